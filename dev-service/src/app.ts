@@ -1,0 +1,132 @@
+import express from 'express';
+import type { ErrorRequestHandler } from 'express';
+import { createServer } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import multer from 'multer';
+import { Server } from 'socket.io';
+import { authGuard } from './auth_guard.ts';
+import type { AreaModule, ServiceContext } from './context.ts';
+import { OtpSink } from './otp.ts';
+import { isRecord, sendError } from './replies.ts';
+import * as auth from './routes/auth.ts';
+import * as core from './routes/core.ts';
+import * as profile from './routes/profile.ts';
+import { ScriptedAnswers } from './scripted_answers.ts';
+import { appFiles, mediaFiles, uploadedFiles } from './static_files.ts';
+import { Store } from './store.ts';
+import { registerTestControls } from './test_controls.ts';
+import { Throttle } from './throttle.ts';
+
+/** The areas of the API; a new area is one module here. */
+const areas: AreaModule[] = [core, auth, profile];
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export interface DevServiceOptions {
+  testMode: boolean;
+  /** The built app; the repository's dist/ unless given. */
+  distDir?: string;
+  /** Served at /media; dev-service/media/ unless given. */
+  mediaDir?: string;
+  now?: () => number;
+}
+
+export interface DevService {
+  httpServer: HttpServer;
+  io: Server;
+  store: Store;
+  /** Starts listening on the loopback address; port 0 picks a free one, which is returned. */
+  listen(port: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+const apiErrors: ErrorRequestHandler = (error: unknown, _req, res, next) => {
+  if (res.headersSent) {
+    next(error);
+    return;
+  }
+  if (error instanceof multer.MulterError) {
+    if (error.code === 'LIMIT_FILE_SIZE') {
+      sendError(res, 413, 'FILE_TOO_LARGE', 'حجم فایل بیش از حد مجاز است');
+    } else {
+      sendError(res, 422, 'VALIDATION_ERROR', 'فایل ارسالی نامعتبر است');
+    }
+    return;
+  }
+  // Body parser failures (bad JSON, too large) carry their own client status.
+  const status = isRecord(error) && typeof error.status === 'number' ? error.status : 500;
+  if (status >= 400 && status < 500) {
+    sendError(res, status, 'BAD_REQUEST', 'درخواست نامعتبر است');
+    return;
+  }
+  console.error(error);
+  sendError(res, 500, 'SERVER_ERROR', 'خطای داخلی سرور');
+};
+
+export function createDevService(opts: DevServiceOptions): Promise<DevService> {
+  const app = express();
+  app.disable('x-powered-by');
+  const httpServer = createServer(app);
+  const io = new Server(httpServer, { serveClient: false });
+  const store = new Store();
+  const throttle = new Throttle();
+  const scripts = new ScriptedAnswers();
+  const api = express.Router();
+  const test = opts.testMode ? express.Router() : null;
+  const ctx: ServiceContext = {
+    api,
+    test,
+    store,
+    io,
+    sink: new OtpSink(),
+    throttle,
+    testMode: opts.testMode,
+    now: opts.now ?? Date.now,
+  };
+
+  if (test !== null) {
+    test.use(express.json());
+    registerTestControls(test, ctx, scripts);
+    app.use('/__test', test);
+    app.use(scripts.middleware());
+  }
+
+  api.use(express.json(), authGuard(store));
+  for (const area of areas) area.register(ctx);
+  api.use((_req, res) => {
+    sendError(res, 404, 'NOT_FOUND', 'مسیر درخواستی یافت نشد');
+  });
+  api.use(apiErrors);
+  app.use('/api', api);
+  app.use('/uploads', uploadedFiles(store, throttle));
+  app.use(
+    '/media',
+    mediaFiles(opts.mediaDir ?? path.join(repoRoot, 'dev-service/media'), throttle),
+  );
+  app.use(appFiles(opts.distDir ?? path.join(repoRoot, 'dist')));
+  app.use((_req, res) => {
+    res.status(404).type('text/plain').send('Not found');
+  });
+
+  return Promise.resolve({
+    httpServer,
+    io,
+    store,
+    listen: (port) =>
+      new Promise((resolve, reject) => {
+        httpServer.once('error', reject);
+        httpServer.listen(port, '127.0.0.1', () => {
+          resolve((httpServer.address() as AddressInfo).port);
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        void io.close(() => {
+          resolve();
+        });
+        httpServer.closeAllConnections();
+      }),
+  });
+}

@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { createDevService } from './app.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    test: { type: 'boolean', default: false },
+    dist: { type: 'string' },
+  },
+});
+
+const port = Number(values.port ?? process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port ?? process.env.PORT ?? ''}`);
+  process.exit(2);
+}
+const testMode = values.test || process.env.DEV_SERVICE_TEST === '1';
+
+const service = await createDevService({
+  testMode,
+  distDir: values.dist === undefined ? undefined : path.resolve(values.dist),
+});
+const actualPort = await service.listen(port);
+
+console.log(`Dev service on http://localhost:${actualPort}${testMode ? ' (test mode)' : ''}`);
+console.log('One-time codes are printed here as: [otp] <mobile> <code>');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,120 @@
+import express from 'express';
+import type { Request, RequestHandler, Response } from 'express';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import type { Store } from './store.ts';
+import type { Throttle } from './throttle.ts';
+
+/** Paths that belong to the service itself and never fall back to the app's page. */
+const SERVICE_PREFIXES = ['/api', '/__test', '/socket.io', '/media', '/uploads'];
+
+interface Body {
+  size: number;
+  /** Content type or file extension. */
+  type: string;
+  open(start: number, end: number): Readable;
+}
+
+/** Sends a body whole or as one requested byte range, at the test transfer rate. */
+function sendBody(req: Request, res: Response, body: Body, throttle: Throttle): void {
+  res.type(body.type);
+  res.set({ 'Accept-Ranges': 'bytes', 'X-Content-Type-Options': 'nosniff' });
+  let start = 0;
+  let end = body.size - 1;
+  const ranges = req.range(body.size, { combine: true });
+  if (ranges === -1) {
+    res.status(416).set('Content-Range', `bytes */${body.size}`).end();
+    return;
+  }
+  // A malformed or multi-part range gets the whole body, as the standard allows.
+  if (Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 && ranges[0]) {
+    ({ start, end } = ranges[0]);
+    res.status(206).set('Content-Range', `bytes ${start}-${end}/${body.size}`);
+  }
+  res.set('Content-Length', String(end - start + 1));
+  if (req.method === 'HEAD' || body.size === 0) {
+    res.end();
+    return;
+  }
+  pipeline(body.open(start, end), throttle.stream(), res, () => {
+    // A client that stops watching closes the stream; nothing to report.
+  });
+}
+
+/** Files under dir, at the test transfer rate; paths cannot leave dir. */
+export function mediaFiles(dir: string, throttle: Throttle): RequestHandler {
+  const root = path.resolve(dir);
+  return async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      next();
+      return;
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(req.path);
+    } catch {
+      res.status(400).type('text/plain').send('Bad path');
+      return;
+    }
+    const file = path.join(root, relative);
+    const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
+    if (info === null || !info.isFile()) {
+      res.status(404).type('text/plain').send('Not found');
+      return;
+    }
+    sendBody(
+      req,
+      res,
+      {
+        size: info.size,
+        type: path.extname(file),
+        open: (start, end) => createReadStream(file, { start, end }),
+      },
+      throttle,
+    );
+  };
+}
+
+/** Files users have uploaded, kept in the store. */
+export function uploadedFiles(store: Store, throttle: Throttle): RequestHandler {
+  return (req, res, next) => {
+    const upload = store.uploads.get(req.baseUrl + req.path);
+    if (upload === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      next();
+      return;
+    }
+    sendBody(
+      req,
+      res,
+      {
+        size: upload.data.length,
+        type: upload.contentType,
+        open: (start, end) => Readable.from([upload.data.subarray(start, end + 1)]),
+      },
+      throttle,
+    );
+  };
+}
+
+/** The built app: its real files, and its page for every link path. */
+export function appFiles(distDir: string): RequestHandler[] {
+  const indexFile = path.resolve(distDir, 'index.html');
+  const fallback: RequestHandler = (req, res, next) => {
+    const isServicePath = SERVICE_PREFIXES.some(
+      (prefix) => req.path === prefix || req.path.startsWith(`${prefix}/`),
+    );
+    const wantsPage = req.get('Accept')?.includes('text/html') === true;
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || isServicePath || !wantsPage) {
+      next();
+      return;
+    }
+    if (!existsSync(indexFile)) {
+      res.status(503).type('text/plain').send('The app is not built yet: run `npm run build`.');
+      return;
+    }
+    res.set('Cache-Control', 'no-cache').sendFile(indexFile);
+  };
+  return [express.static(distDir, { index: false }), fallback];
+}

@@ -1,0 +1,70 @@
+import { Transform, Writable, pipeline } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { StorageEngine } from 'multer';
+
+/** Slices per second, so progress moves smoothly instead of in one jump per chunk. */
+const SLICES_PER_SECOND = 10;
+
+/**
+ * A transfer rate for media and uploads that tests can set, so progress bars can be watched.
+ * With no rate everything passes at full speed.
+ */
+export class Throttle {
+  bytesPerSecond: number | null = null;
+
+  /** A pass-through that holds the data to the current rate; a rate change applies at once. */
+  stream(): Transform {
+    const pass = new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        this.pace(chunk, (part) => pass.push(part)).then(() => {
+          done();
+        }, done);
+      },
+    });
+    return pass;
+  }
+
+  /**
+   * A multer storage that keeps the file in memory and reads it at the current rate, which
+   * in turn slows the client's upload.
+   */
+  memoryStorage(): StorageEngine {
+    return {
+      _handleFile: (_req, file, callback) => {
+        const chunks: Buffer[] = [];
+        const sink = new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            chunks.push(chunk);
+            done();
+          },
+        });
+        pipeline(file.stream, this.stream(), sink, (error) => {
+          if (error) {
+            callback(error);
+            return;
+          }
+          const buffer = Buffer.concat(chunks);
+          callback(null, { buffer, size: buffer.length });
+        });
+      },
+      _removeFile: (_req, _file, callback) => {
+        callback(null);
+      },
+    };
+  }
+
+  private async pace(chunk: Buffer, push: (part: Buffer) => void): Promise<void> {
+    let offset = 0;
+    while (offset < chunk.length) {
+      const rate = this.bytesPerSecond;
+      if (rate === null) {
+        push(chunk.subarray(offset));
+        return;
+      }
+      const slice = chunk.subarray(offset, offset + Math.ceil(rate / SLICES_PER_SECOND));
+      push(slice);
+      offset += slice.length;
+      await sleep((slice.length / rate) * 1000);
+    }
+  }
+}
