@@ -31,6 +31,8 @@ export interface DevServiceOptions {
   /** Served at /media; dev-service/media/ unless given. */
   mediaDir?: string;
   now?: () => number;
+  /** Where the code lines go; the console unless given. */
+  log?: (line: string) => void;
 }
 
 export interface DevService {
@@ -80,7 +82,7 @@ export function createDevService(opts: DevServiceOptions): Promise<DevService> {
     test,
     store,
     io,
-    sink: new OtpSink(),
+    sink: new OtpSink(opts.log),
     throttle,
     testMode: opts.testMode,
     now: opts.now ?? Date.now,
