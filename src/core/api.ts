@@ -1,0 +1,237 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { serviceOrigin } from '../config.ts';
+import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage.ts';
+import { InactivityWatch } from './inactivity.ts';
+import { PlainFailure, RequestFailure } from './failures.ts';
+import { isJsonMap, type JsonMap } from './json.ts';
+
+export { AuthRequiredException, PlainFailure, RequestFailure } from './failures.ts';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    inactivity?: InactivityWatch;
+  }
+}
+
+export type MenuItem = JsonMap;
+
+const TOKEN_KEY = 'jwt_token';
+const DEFAULT_LIMIT_MS = 15_000;
+
+const DEFAULT_MENU: readonly (readonly [string, string])[] = [
+  ['home', 'خانه'],
+  ['live', 'پخش زنده'],
+  ['predict', 'پیش‌بینی'],
+  ['livescore', 'نتایج زنده'],
+  ['news', 'اخبار'],
+  ['camera', 'دوربین شما'],
+];
+
+export interface ApiOptions {
+  origin?: string;
+  storage?: SecureStorage;
+  /** How long a request may go without progress before it fails. */
+  inactivityLimitMs?: number;
+}
+
+function toRequestFailure(error: unknown): RequestFailure {
+  if (error instanceof RequestFailure) return error;
+  if (!(error instanceof AxiosError)) {
+    return new RequestFailure('unknown', error instanceof Error ? error.message : String(error));
+  }
+  const config: InternalAxiosRequestConfig | undefined = error.config;
+  const stalled = config?.inactivity?.fired;
+  if (stalled) return new RequestFailure(stalled, 'The request made no progress in time');
+  if (error.code === AxiosError.ERR_CANCELED) return new RequestFailure('cancel', error.message);
+  if (error.response) {
+    return new RequestFailure('badResponse', error.message, {
+      status: error.response.status,
+      data: error.response.data,
+    });
+  }
+  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+    return new RequestFailure('connectionTimeout', error.message);
+  }
+  if (error.code === AxiosError.ERR_NETWORK || error.request !== undefined) {
+    return new RequestFailure('connectionError', error.message);
+  }
+  return new RequestFailure('unknown', error.message);
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof RequestFailure && error.response?.status === 401;
+}
+
+/** The one shared client of the portal's JSON service. */
+export class Api {
+  private static shared: Api | undefined;
+
+  static get instance(): Api {
+    Api.shared ??= new Api();
+    return Api.shared;
+  }
+
+  readonly storage: SecureStorage;
+  readonly origin: string;
+  readonly menuItems: MenuItem[] = [];
+  private readonly inactivityLimitMs: number;
+  private http: AxiosInstance | undefined;
+
+  constructor(options: ApiOptions = {}) {
+    this.origin = options.origin ?? serviceOrigin;
+    this.storage = options.storage ?? defaultSecureStorage();
+    this.inactivityLimitMs = options.inactivityLimitMs ?? DEFAULT_LIMIT_MS;
+  }
+
+  get client(): AxiosInstance {
+    this.http ??= this.createClient();
+    return this.http;
+  }
+
+  private createClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: `${this.origin}/api`,
+      headers: { Accept: 'application/json' },
+    });
+    client.interceptors.request.use(async (config) => {
+      const token = await this.storage.read(TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      this.watch(config);
+      return config;
+    });
+    client.interceptors.response.use(
+      (response) => {
+        response.config.inactivity?.stop();
+        return response;
+      },
+      (error: unknown) => {
+        if (error instanceof AxiosError) error.config?.inactivity?.stop();
+        return Promise.reject(toRequestFailure(error));
+      },
+    );
+    return client;
+  }
+
+  /** Puts the inactivity watch on a request, keeping the caller's own signal and progress hooks. */
+  private watch(config: InternalAxiosRequestConfig): void {
+    const controller = new AbortController();
+    const watch = new InactivityWatch(this.inactivityLimitMs, controller);
+    const callerSignal = config.signal;
+    if (callerSignal?.aborted) controller.abort();
+    callerSignal?.addEventListener?.('abort', () => {
+      controller.abort();
+    });
+    const { onUploadProgress, onDownloadProgress } = config;
+    config.onUploadProgress = (event) => {
+      watch.onUploadProgress(event);
+      onUploadProgress?.(event);
+    };
+    config.onDownloadProgress = (event) => {
+      watch.onDownloadProgress();
+      onDownloadProgress?.(event);
+    };
+    config.signal = controller.signal;
+    config.inactivity = watch;
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.storage.write(TOKEN_KEY, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.storage.delete(TOKEN_KEY);
+  }
+
+  async isLocalLogin(): Promise<boolean> {
+    const token = await this.storage.read(TOKEN_KEY);
+    return token !== null && token !== '';
+  }
+
+  async isLogin(): Promise<boolean> {
+    const response = await this.withTokenClearedOn401(() => this.client.get('/profile/me'));
+    return response.status === 200;
+  }
+
+  async getProfile(): Promise<JsonMap> {
+    const response = await this.withTokenClearedOn401(() => this.client.get('/profile/me'));
+    if (response.status !== 200) throw new PlainFailure('خطا در دریافت پروفایل');
+    return requireMap(response.data);
+  }
+
+  async getLatestVersion(): Promise<JsonMap> {
+    const response = await this.client.get('/version');
+    if (response.status !== 200) throw new PlainFailure('خطا در دریافت اطلاعات نسخه');
+    return requireMap(response.data);
+  }
+
+  async sendNotificationToken(token: string): Promise<void> {
+    await this.client.post('/notification', { token, platform: 'android' });
+  }
+
+  private async withTokenClearedOn401<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      if (isUnauthorized(error)) await this.clearToken();
+      throw error;
+    }
+  }
+
+  fullUrl(path: string | null | undefined): string {
+    if (!path) return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return path.startsWith('/') ? `${this.origin}${path}` : `${this.origin}/${path}`;
+  }
+
+  async getMenu(): Promise<MenuItem[]> {
+    try {
+      const response = await this.client.get('/menu');
+      if (response.status !== 200) throw new PlainFailure('خطا در دریافت منو');
+      const entries = menuEntries(response.data);
+      if (!entries) throw new PlainFailure('ساختار منو نامعتبر است');
+      const items = entries.filter(isJsonMap).map((entry) => ({ ...entry }));
+      this.setMenuItems(items);
+      return items;
+    } catch (error) {
+      this.ensureDefaultMenuIfEmpty();
+      throw error;
+    }
+  }
+
+  getDefaultMenuItems(): MenuItem[] {
+    return DEFAULT_MENU.map(([id, label]) => ({
+      id,
+      label,
+      icon: id,
+      route: `/${id}`,
+      enabled: true,
+    }));
+  }
+
+  setMenuItems(items: readonly MenuItem[]): void {
+    this.menuItems.splice(0, this.menuItems.length, ...items);
+  }
+
+  get enabledMenuItems(): MenuItem[] {
+    return this.menuItems.filter((item) => item.enabled !== false);
+  }
+
+  ensureDefaultMenuIfEmpty(): void {
+    if (this.menuItems.length === 0) this.setMenuItems(this.getDefaultMenuItems());
+  }
+}
+
+function menuEntries(body: unknown): unknown[] | null {
+  if (isJsonMap(body)) {
+    if (Array.isArray(body.data)) return body.data as unknown[];
+    if (Array.isArray(body.menu)) return body.menu as unknown[];
+    return null;
+  }
+  return Array.isArray(body) ? (body as unknown[]) : null;
+}
+
+/** A success answer that is not a JSON object where one is expected is a type failure. */
+function requireMap(body: unknown): JsonMap {
+  if (!isJsonMap(body)) throw new TypeError('Expected a JSON object in the answer');
+  return body;
+}

@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import { debugPrint } from './debug.ts';
+import type { ScreenState } from './screen_state.ts';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** What a page on the stack is made of. */
+export interface PageRoute {
+  /** The route name when opened by name; `goToRoute` compares it. */
+  name?: string;
+  /** The address-bar form of the page, when it has one. */
+  link?: string | null;
+  build: () => ReactNode;
+  /** Dialogs and sheets are drawn over the page below instead of hiding it. */
+  kind?: RouteKind;
+  /** For dialogs and sheets: a tap outside closes them. */
+  barrierDismissible?: boolean;
+}
+
+export type RouteTable = Record<string, (args: unknown) => PageRoute>;
+
+let nextId = 1;
+
+/** One page on the stack: its route, its built view, its screen state and its back interceptor. */
+export class PageEntry {
+  readonly id = nextId++;
+  readonly element: ReactNode;
+  private state: ScreenState | undefined;
+  private interceptor: (() => void) | null = null;
+  private settle: ((result: unknown) => void) | null;
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly route: PageRoute,
+    private readonly navigator: AppNavigator,
+  ) {
+    let settle: (result: unknown) => void = () => undefined;
+    this.result = new Promise((resolve) => {
+      settle = resolve;
+    });
+    this.settle = settle;
+    this.element = route.build();
+  }
+
+  get kind(): RouteKind {
+    return this.route.kind ?? 'page';
+  }
+
+  get isCurrent(): boolean {
+    return this.navigator.top === this;
+  }
+
+  get isOnStack(): boolean {
+    return this.navigator.stack.includes(this);
+  }
+
+  /** The page's screen state, made on first use and disposed when the page leaves the stack. */
+  screenState<T extends ScreenState<T>>(create: (page: PageEntry) => T): T {
+    this.state ??= create(this);
+    return this.state as T;
+  }
+
+  get backInterceptor(): (() => void) | null {
+    return this.interceptor;
+  }
+
+  /** While set, the system back action calls it instead of closing the page. */
+  setBackInterceptor(interceptor: (() => void) | null): void {
+    this.interceptor = interceptor;
+    this.navigator.changed();
+  }
+
+  /** Closes this page wherever it is on the stack. */
+  close(result?: unknown): void {
+    this.navigator.remove(this, result);
+  }
+
+  leave(result: unknown): void {
+    this.state?.dispose();
+    this.settle?.(result);
+    this.settle = null;
+  }
+}
+
+type Listener = () => void;
+
+/** A stack of pages, like a phone app's; pages below the top stay mounted and keep their state. */
+export class AppNavigator {
+  stack: PageEntry[] = [];
+  routes: RouteTable = {};
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  get top(): PageEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  get currentName(): string | undefined {
+    return this.top?.route.name;
+  }
+
+  routeFor(name: string, args?: unknown): PageRoute | null {
+    const make = this.routes[name];
+    if (!make) {
+      debugPrint(`No route named ${name}`);
+      return null;
+    }
+    return make(args);
+  }
+
+  push<R = unknown>(route: PageRoute): Promise<R | undefined> {
+    const entry = new PageEntry(route, this);
+    this.stack.push(entry);
+    this.changed();
+    return entry.result as Promise<R | undefined>;
+  }
+
+  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routeFor(name, args);
+    return route ? this.push<R>(route) : Promise.resolve(undefined);
+  }
+
+  /** Closes the top page with a result; the root page stays. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top && this.stack.length > 1) this.remove(top, result);
+  }
+
+  pushReplacement<R = unknown>(route: PageRoute, result?: unknown): Promise<R | undefined> {
+    const old = this.stack.pop();
+    const pushed = this.push<R>(route);
+    old?.leave(result);
+    return pushed;
+  }
+
+  pushReplacementNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routeFor(name, args);
+    return route ? this.pushReplacement<R>(route) : Promise.resolve(undefined);
+  }
+
+  /** Opens a named route as the only page on the stack. */
+  pushNamedAndRemoveUntil<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this.routeFor(name, args);
+    if (!route) return Promise.resolve(undefined);
+    const old = this.stack.splice(0);
+    const pushed = this.push<R>(route);
+    for (const entry of old.reverse()) entry.leave(undefined);
+    return pushed;
+  }
+
+  remove(entry: PageEntry, result?: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    entry.leave(result);
+    this.changed();
+  }
+
+  /** The system back action. False when there is nothing to go back to, so the app is left. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.backInterceptor) {
+      top.backInterceptor();
+      return true;
+    }
+    if (this.stack.length <= 1) return false;
+    this.remove(top);
+    return true;
+  }
+
+  /** True while a system back action would stay in the app. */
+  get wantsBack(): boolean {
+    return this.stack.length > 1 || this.top?.backInterceptor != null;
+  }
+
+  changed(): void {
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+export const appNavigator = new AppNavigator();

@@ -1,0 +1,5 @@
+import { ComingSoonPage } from '../../widgets/coming_soon_page.tsx';
+
+export function CameraPage() {
+  return <ComingSoonPage navIndex={5} title="دوربین شما" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoonPage } from '../widgets/coming_soon_page.tsx';
+
+export function HomePage() {
+  return <ComingSoonPage navIndex={0} title="خانه" />;
+}

@@ -1,0 +1,29 @@
+import { Api } from '../core/api.ts';
+import { debugPrint } from '../core/debug.ts';
+import { textOf } from '../core/json.ts';
+import { appNavigator, type AppNavigator, type PageEntry } from '../core/navigator.ts';
+
+/** Turns taps on the navigation bar into a change of the main screen. */
+export class AppNavigation {
+  static onBottomNavTap(
+    page: PageEntry,
+    index: number,
+    api: Api = Api.instance,
+    navigator: AppNavigator = appNavigator,
+  ): void {
+    const item = api.enabledMenuItems[index];
+    if (!item) return;
+    const route = textOf(item.route);
+    if (route) {
+      AppNavigation.goToRoute(page, route, navigator);
+    } else {
+      debugPrint(`Route not found for menu index ${index}`);
+    }
+  }
+
+  /** Makes `route` the only page on the stack, unless the tapping screen already is it. */
+  static goToRoute(page: PageEntry, route: string, navigator: AppNavigator = appNavigator): void {
+    if (page.route.name === route) return;
+    void navigator.pushNamedAndRemoveUntil(route);
+  }
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { usePage } from '../core/page_context.ts';
+import { AppNavigation } from '../utils/app_navigation.ts';
+import { BottomNav } from './bottom_nav.tsx';
+import { RedBackground } from './red_background.tsx';
+import { SiteHeader } from './site_header.tsx';
+import styles from './main_layout.module.css';
+
+interface MainLayoutProps {
+  /** The screen's fixed position in the bar. */
+  navIndex: number;
+  children: ReactNode;
+  redBackground?: boolean;
+  /** Runs before a bar tap changes the screen (a player stops first, say). */
+  beforeNavigate?: () => void;
+}
+
+/** A main screen: header, content, navigation bar. */
+export function MainLayout({
+  navIndex,
+  children,
+  redBackground = false,
+  beforeNavigate,
+}: MainLayoutProps) {
+  const page = usePage();
+  return (
+    <div className={styles.screen}>
+      {redBackground && <RedBackground />}
+      <SiteHeader />
+      <main className={styles.content}>{children}</main>
+      <BottomNav
+        currentIndex={navIndex}
+        onTap={(index) => {
+          beforeNavigate?.();
+          AppNavigation.onBottomNavTap(page, index);
+        }}
+      />
+    </div>
+  );
+}
