@@ -1,0 +1,66 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+export interface ScriptedAnswer {
+  status?: number;
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** The dev service's test controls. */
+export class ServiceControls {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async post(path: string, data: unknown): Promise<void> {
+    const response = await this.request.post(`/__test/${path}`, { data });
+    expect(response.ok(), `POST /__test/${path}`).toBe(true);
+  }
+
+  reset(): Promise<void> {
+    return this.post('reset', {});
+  }
+
+  /** Queues the next answers of an endpoint; with `repeat` the last one stays until reset. */
+  script(method: string, path: string, answers: ScriptedAnswer[], repeat = false): Promise<void> {
+    return this.post('script', { method, path, answers, repeat });
+  }
+
+  async otp(mobile: string): Promise<string> {
+    const response = await this.request.get(`/__test/otp?mobile=${mobile}`);
+    expect(response.ok(), `code for ${mobile}`).toBe(true);
+    return ((await response.json()) as { code: string }).code;
+  }
+
+  rate(bytesPerSecond: number | null): Promise<void> {
+    return this.post('rate', { bytesPerSecond });
+  }
+
+  emit(event: string, data: unknown, room?: string): Promise<void> {
+    return this.post('socket-emit', { event, data, room });
+  }
+
+  otpRequired(mobile: string, on: boolean): Promise<void> {
+    return this.post('otp-required', { mobile, on });
+  }
+
+  async notifications(): Promise<{ mobile: string; token: string; platform: string }[]> {
+    const response = await this.request.get('/__test/notifications');
+    const body = (await response.json()) as {
+      registrations: { mobile: string; token: string; platform: string }[];
+    };
+    return body.registrations;
+  }
+}
+
+/** Every test starts from the dev service's seed. */
+export const test = base.extend<{ service: ServiceControls }>({
+  service: async ({ request }, use) => {
+    const service = new ServiceControls(request);
+    await service.reset();
+    await use(service);
+  },
+});
+
+export { expect };
