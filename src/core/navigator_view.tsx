@@ -4,7 +4,6 @@ import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
 import styles from './navigator_view.module.css';
 
-const pageTransition = isAppleMobile() ? styles.slideIn : styles.fadeUp;
 
 /** Index of the lowest entry that is drawn: the top page and the popups above it. */
 function firstVisible(stack: readonly PageEntry[]): number {
@@ -38,6 +37,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const stack = navigator.stack;
   const visibleFrom = firstVisible(stack);
+  const pageTransition = isAppleMobile() ? styles.slideIn : styles.fadeUp;
   return (
     <>
       {stack.map((entry, index) => {

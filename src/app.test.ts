@@ -1,0 +1,131 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { _handleLink, _initDeepLinks, routes } from './app.tsx';
+import { AppNavigator } from './core/navigator.ts';
+import type { LinkSource } from './platform/link_source.ts';
+import { isLinkPath } from './platform/link_source.ts';
+
+function navigatorAt(...names: string[]) {
+  const nav = new AppNavigator();
+  nav.routes = routes;
+  for (const name of names) void nav.pushNamed(name);
+  return nav;
+}
+
+/** Name, link and view props of each page, bottom first. */
+function pages(nav: AppNavigator) {
+  return nav.stack.map((entry) => ({
+    name: entry.route.name,
+    link: entry.route.link ?? null,
+    props: (entry.element as ReactElement<Record<string, unknown>>).props,
+  }));
+}
+
+describe('_handleLink', () => {
+  it.each([
+    [
+      '/category/football?title=%D9%81%D9%88%D8%AA%D8%A8%D8%A7%D9%84',
+      '/category',
+      { categoryType: 'football', categoryTitle: 'فوتبال' },
+    ],
+    ['/category/football', '/category', { categoryType: 'football', categoryTitle: 'football' }],
+    ['/category/a/b%20c', '/category', { categoryType: 'a/b%20c', categoryTitle: 'a/b%20c' }],
+    ['/category/', '/category', { categoryType: '', categoryTitle: '' }],
+    ['/v/abc123', '/video', { uid: 'abc123' }],
+    ['/live', '/live', {}],
+  ])('%s pushes %s on top', (path, name, props) => {
+    const nav = navigatorAt('/home', '/news');
+    _handleLink(new URL(path, 'https://zv.example'), nav);
+    const shown = pages(nav);
+    expect(shown.map((page) => page.name)).toEqual(['/home', '/news', name]);
+    expect(shown[2]?.props).toEqual(props);
+  });
+
+  it.each(['/', '/video/abc', '/elsewhere', ''])('%j leaves only home', (path) => {
+    const nav = navigatorAt('/home', '/news');
+    _handleLink(new URL(`https://zv.example${path}`), nav);
+    expect(pages(nav).map((page) => page.name)).toEqual(['/home']);
+  });
+
+  it('is dropped while the navigator has no page yet', () => {
+    const nav = navigatorAt();
+    _handleLink(new URL('https://zv.example/live'), nav);
+    expect(nav.stack).toHaveLength(0);
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    [undefined, { categoryType: '', categoryTitle: 'دسته بندی' }],
+    [{ categoryType: 'x' }, { categoryType: 'x', categoryTitle: 'دسته بندی' }],
+    [{ categoryTitle: 'y' }, { categoryType: '', categoryTitle: 'y' }],
+  ])('"/category" with %j shows %j', (args, props) => {
+    const nav = navigatorAt();
+    void nav.pushNamed('/category', args);
+    expect(pages(nav)[0]?.props).toEqual(props);
+  });
+
+  it('link forms of the pages', () => {
+    const nav = navigatorAt('/home', '/live');
+    void nav.pushNamed('/category', { categoryType: 'x', categoryTitle: 'خبر ویژه' });
+    void nav.pushNamed('/video', 'u1');
+    void nav.pushNamed('/video');
+    expect(pages(nav).map((page) => page.link)).toEqual([
+      null,
+      '/live',
+      `/category/x?title=${encodeURIComponent('خبر ویژه')}`,
+      '/v/u1',
+      '/v/',
+    ]);
+    expect(pages(nav)[4]?.props).toEqual({ uid: '' });
+  });
+
+  it.each([
+    ['/live', true],
+    ['/category/x', true],
+    ['/v/x', true],
+    ['/', false],
+    ['/home', false],
+    ['/news', false],
+    ['/video/x', false],
+  ])('%s is a link form: %s', (path, expected) => {
+    expect(isLinkPath(path)).toBe(expected);
+  });
+});
+
+class FakeLinks implements LinkSource {
+  onLink: (link: URL) => void = () => undefined;
+  constructor(private readonly initial: string | null) {}
+  initialLink() {
+    return this.initial ? new URL(this.initial) : null;
+  }
+  listen(onLink: (link: URL) => void) {
+    this.onLink = onLink;
+    return () => undefined;
+  }
+}
+
+describe('_initDeepLinks', () => {
+  it('holds the launch link until start-up reaches home, then opens it on top of home', () => {
+    const nav = navigatorAt('/loading');
+    const links = new FakeLinks('https://zv.example/v/abc');
+    _initDeepLinks(links, nav);
+    void nav.pushReplacementNamed('/login');
+    void nav.pushReplacementNamed('/complete-profile');
+    expect(pages(nav).map((page) => page.name)).toEqual(['/complete-profile']);
+    void nav.pushNamedAndRemoveUntil('/home');
+    expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/video']);
+  });
+
+  it('a link that arrives after start-up opens at once; before it, the latest one waits', () => {
+    const nav = navigatorAt('/loading');
+    const links = new FakeLinks(null);
+    _initDeepLinks(links, nav);
+    links.onLink(new URL('https://zv.example/v/first'));
+    links.onLink(new URL('https://zv.example/live'));
+    void nav.pushReplacementNamed('/home');
+    expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/live']);
+    links.onLink(new URL('https://zv.example/v/x'));
+    expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/live', '/video']);
+  });
+});

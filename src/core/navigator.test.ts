@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from './navigator.ts';
+import { ScreenState } from './screen_state.ts';
+
+class Probe extends ScreenState<Probe> {}
+
+function navigator() {
+  const nav = new AppNavigator();
+  for (const name of ['/a', '/b', '/c']) nav.routes[name] = () => ({ name, build: () => null });
+  return nav;
+}
+
+const names = (nav: AppNavigator) => nav.stack.map((entry) => entry.route.name);
+
+describe('AppNavigator', () => {
+  it('push resolves with the result of pop, and the popped page state is disposed', async () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    const result = nav.pushNamed<string>('/b');
+    const state = nav.top?.screenState(() => new Probe());
+    nav.pop('done');
+    expect(await result).toBe('done');
+    expect(state?.mounted).toBe(false);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('the root page stays on pop; a page below the top keeps its state', () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    const below = nav.top?.screenState(() => new Probe());
+    void nav.pushNamed('/b');
+    expect(below?.mounted).toBe(true);
+    nav.pop();
+    nav.pop();
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('replacement and reset dispose what they remove and resolve their pushes', async () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    const pushedB = nav.pushNamed('/b');
+    const stateB = nav.top?.screenState(() => new Probe());
+    void nav.pushReplacementNamed('/c');
+    expect(names(nav)).toEqual(['/a', '/c']);
+    expect(stateB?.mounted).toBe(false);
+    expect(await pushedB).toBeUndefined();
+    void nav.pushNamedAndRemoveUntil('/b');
+    expect(names(nav)).toEqual(['/b']);
+  });
+
+  it('an unknown route name changes nothing', async () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    expect(await nav.pushNamed('/nowhere')).toBeUndefined();
+    void nav.pushNamedAndRemoveUntil('/nowhere');
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('the back action: interceptor first, then pop, and false at the root', () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    expect(nav.handleBack()).toBe(false);
+    void nav.pushNamed('/b');
+    let intercepted = 0;
+    nav.top?.setBackInterceptor(() => (intercepted += 1));
+    expect(nav.handleBack()).toBe(true);
+    expect([intercepted, names(nav)]).toEqual([1, ['/a', '/b']]);
+    nav.top?.setBackInterceptor(null);
+    expect(nav.handleBack()).toBe(true);
+    expect(names(nav)).toEqual(['/a']);
+  });
+});

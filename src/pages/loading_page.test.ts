@@ -1,0 +1,231 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
+import { Api } from '../core/api.ts';
+import { AppNavigator } from '../core/navigator.ts';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import type { PushAuthorization, PushMessaging } from '../platform/push_messaging.ts';
+import { LoadingPageState, _setupFirebaseNotification } from './loading_page.tsx';
+
+const COMPLETE = '09121111111';
+const INCOMPLETE = '09122222222';
+
+class FakePush implements PushMessaging {
+  asked = 0;
+  constructor(
+    private readonly status: PushAuthorization = 'authorized',
+    private readonly token: string | null = 'device-token',
+  ) {}
+  requestPermission(): Promise<PushAuthorization> {
+    this.asked += 1;
+    return Promise.resolve(this.status);
+  }
+  getToken(): Promise<string | null> {
+    return Promise.resolve(this.token);
+  }
+}
+
+function navigatorWithRoutes(): AppNavigator {
+  const navigator = new AppNavigator();
+  for (const name of ['/loading', '/login', '/home', '/complete-profile']) {
+    navigator.routes[name] = () => ({ name, build: () => null });
+  }
+  void navigator.pushNamed('/loading');
+  return navigator;
+}
+
+async function start(svc: RunningService, mobile?: string, push = new FakePush()) {
+  const storage = new MemorySecureStorage();
+  if (mobile) storage.values.set('jwt_token', await svc.signIn(mobile));
+  const api = new Api({ origin: svc.base, storage });
+  const navigator = navigatorWithRoutes();
+  const dialogs: [string, string[]][] = [];
+  const state = new LoadingPageState({
+    api,
+    navigator,
+    push,
+    showUpdateDialog: (url, features) => {
+      dialogs.push([url, features]);
+      return Promise.resolve();
+    },
+  });
+  const routeName = () => navigator.stack.map((entry) => entry.route.name).join(',');
+  const settled = () =>
+    vi.waitFor(
+      () => {
+        expect(routeName()).not.toBe('/loading');
+      },
+      { timeout: 5000 },
+    );
+  return { api, storage, navigator, state, dialogs, routeName, settled, push };
+}
+
+async function registrations(svc: RunningService): Promise<unknown[]> {
+  const { body } = await svc.call('GET', '/__test/notifications');
+  return (body as { registrations: unknown[] }).registrations;
+}
+
+describe('start-up sequence', () => {
+  it.each([
+    ['no token', undefined, '/login', 0],
+    ['a complete profile', COMPLETE, '/home', 1],
+    ['an incomplete profile', INCOMPLETE, '/complete-profile', 1],
+  ])('%s → %s', async (_name, mobile, route, sent) => {
+    const svc = await startService();
+    const run = await start(svc, mobile);
+    await run.settled();
+    expect(run.routeName()).toBe(route);
+    await vi.waitFor(async () => {
+      expect(await registrations(svc)).toHaveLength(sent);
+    });
+    if (sent) {
+      expect(await registrations(svc)).toEqual([
+        { mobile, token: 'device-token', platform: 'android' },
+      ]);
+    }
+    expect(run.api.menuItems).toHaveLength(6);
+  });
+
+  it('a 401 on the profile goes to sign-in, deletes the token and sends no push token', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/profile/me',
+        answers: [{ status: 401, json: { success: false } }],
+      },
+    });
+    const run = await start(svc, COMPLETE);
+    await run.settled();
+    expect(run.routeName()).toBe('/login');
+    expect(run.storage.values.has('jwt_token')).toBe(false);
+    expect(run.push.asked).toBe(0);
+  });
+
+  it.each([
+    ['a 403 whose body says AUTH_REQUIRED', 403, { success: false, code: 'AUTH_REQUIRED' }],
+    ['a bare 401', 401, {}],
+  ])('%s on the version check goes to sign-in', async (_name, status, json) => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/version', answers: [{ status, json }] },
+    });
+    const run = await start(svc, COMPLETE);
+    await run.settled();
+    expect(run.routeName()).toBe('/login');
+  });
+
+  it('a profile answer without "user" leads to profile completion', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/profile/me',
+        answers: [{ status: 200, json: { success: true } }],
+        repeat: true,
+      },
+    });
+    const run = await start(svc, COMPLETE);
+    await run.settled();
+    expect(run.routeName()).toBe('/complete-profile');
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+    [undefined, false],
+    [null, false],
+  ])('minVersion %j shows the update dialog: %s', async (minVersion, shown) => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/version',
+        answers: [
+          {
+            status: 200,
+            json: { minVersion, downloadUrl: 'https://dl.example/a.apk', features: ['یک'] },
+          },
+        ],
+      },
+    });
+    const run = await start(svc);
+    await run.settled();
+    expect(run.dialogs).toEqual(shown ? [['https://dl.example/a.apk', ['یک']]] : []);
+  });
+
+  it('a failing service shows the retry text, then the whole sequence runs again after 2 s', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/version',
+        answers: [{ status: 500, json: {} }, { drop: true }],
+      },
+    });
+    const run = await start(svc, COMPLETE);
+    await vi.waitFor(() => {
+      expect(run.state.status).toBe('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+    });
+    const failedAt = Date.now();
+    await vi.waitFor(
+      () => {
+        expect(run.routeName()).toBe('/home');
+      },
+      { timeout: 8000 },
+    );
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(3900);
+  });
+
+  it('a failing menu falls back to the defaults and the start goes on', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/menu', answers: [{ status: 500, json: {} }] },
+    });
+    const run = await start(svc, COMPLETE);
+    await run.settled();
+    expect(run.routeName()).toBe('/home');
+    expect(run.api.menuItems.map((item) => item.id)).toEqual([
+      'home',
+      'live',
+      'predict',
+      'livescore',
+      'news',
+      'camera',
+    ]);
+  });
+
+  it('stops for good once the screen is gone', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/version', answers: [{ delayMs: 300 }] },
+    });
+    const run = await start(svc, COMPLETE);
+    run.state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(run.routeName()).toBe('/loading');
+  });
+});
+
+describe('push setup', () => {
+  it.each([
+    ['denied', new FakePush('denied'), 'User declined notification permission', 0],
+    ['authorised without a token', new FakePush('authorized', null), null, 0],
+  ])('%s sends nothing', async (_name, push, line, sent) => {
+    const svc = await startService();
+    const api = new Api({ origin: svc.base, storage: new MemorySecureStorage() });
+    await api.saveToken(await svc.signIn(COMPLETE));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _setupFirebaseNotification(push, api);
+    expect(await registrations(svc)).toHaveLength(sent);
+    if (line) expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it('a failure becomes a debug line and never leaks the token', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const api = new Api({ origin: 'http://127.0.0.1:9', storage: new MemorySecureStorage() });
+    await _setupFirebaseNotification(new FakePush('authorized', 'secret-device-token'), api);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines.some((line) => line.startsWith('Error setting up Firebase: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secret-device-token');
+  });
+});
