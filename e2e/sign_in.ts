@@ -38,3 +38,26 @@ export async function signIn(
     await expect(bar).toBeVisible();
   }
 }
+
+/** Whether the page's secure storage holds a sign-in token. */
+export function hasStoredToken(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would create it empty and spoil the app's own open.
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('secure-storage')) return false;
+    return new Promise<boolean>((resolve, reject) => {
+      const open = indexedDB.open('secure-storage');
+      open.onerror = () => {
+        reject(new Error('secure storage did not open'));
+      };
+      open.onsuccess = () => {
+        const db = open.result;
+        const read = db.transaction('values').objectStore('values').get('jwt_token');
+        read.onsuccess = () => {
+          db.close();
+          resolve(read.result !== undefined);
+        };
+      };
+    });
+  });
+}

@@ -111,7 +111,7 @@ describe('verify-otp', () => {
       success: false,
       code: 'INVALID_OTP',
       message: 'کد وارد شده نادرست است',
-      error: 'invalid otp',
+      error: 'کد تایید اشتباه است',
     });
     const right = await svc.call('POST', '/api/auth/verify-otp', {
       json: { mobile: MOBILE, otp: code },

@@ -48,7 +48,7 @@ export function register({ api, store, sink, now }: ServiceContext): void {
         success: false,
         code: 'INVALID_OTP',
         message: 'کد وارد شده نادرست است',
-        error: 'invalid otp',
+        error: 'کد تایید اشتباه است',
       });
       return;
     }

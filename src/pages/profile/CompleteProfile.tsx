@@ -1,14 +1,13 @@
 import { IdCard, User } from 'lucide-react';
 import { Api } from '../../core/api.ts';
 import { RequestFailure } from '../../core/failures.ts';
-import { isJsonMap, textOf } from '../../core/json.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { showSnack } from '../../core/snack.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { _inputDecoration } from './name_field.tsx';
-import { answerMessage } from './profile_errors.ts';
+import { answerMessage, messageOf } from './profile_errors.ts';
 import styles from './CompleteProfile.module.css';
 
 export function completeProfileErrorText(failure: unknown): string {
@@ -41,9 +40,7 @@ export class CompleteProfilePageState extends ScreenState<CompleteProfilePageSta
       const answer = await this.api.client.post('/profile/complete', { firstName, lastName });
       if (!this.mounted) return;
       this.setState({ _loading: false });
-      const body: unknown = answer.data;
-      const message = isJsonMap(body) ? textOf(body.message) : undefined;
-      showSnack(message ?? 'پروفایل تکمیل شد');
+      showSnack(messageOf(answer.data) ?? 'پروفایل تکمیل شد');
       void this.navigator.pushNamedAndRemoveUntil('/home');
     } catch (error) {
       if (!this.mounted) return;

@@ -1,12 +1,14 @@
 import { RequestFailure } from '../../core/failures.ts';
 import { isJsonMap, textOf } from '../../core/json.ts';
 
-/** The text form of the answer's non-null "message", when the failure carries one. */
+/** The text form of a body's non-null "message". */
+export function messageOf(body: unknown): string | undefined {
+  return isJsonMap(body) && body.message != null ? textOf(body.message) : undefined;
+}
+
+/** The "message" of the answer a failure carries. */
 export function answerMessage(failure: unknown): string | undefined {
-  if (!(failure instanceof RequestFailure)) return undefined;
-  const data = failure.response?.data;
-  if (!isJsonMap(data) || data.message == null) return undefined;
-  return textOf(data.message);
+  return failure instanceof RequestFailure ? messageOf(failure.response?.data) : undefined;
 }
 
 /** The profile and confirmation screens' Persian text for a failure. */
