@@ -12,6 +12,7 @@ import { OtpSink } from './otp.ts';
 import { isRecord, sendError } from './replies.ts';
 import * as auth from './routes/auth.ts';
 import * as core from './routes/core.ts';
+import * as news from './routes/news.ts';
 import * as profile from './routes/profile.ts';
 import { ScriptedAnswers } from './scripted_answers.ts';
 import { appFiles, mediaFiles, uploadedFiles } from './static_files.ts';
@@ -20,7 +21,7 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile];
+const areas: AreaModule[] = [core, auth, profile, news];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 

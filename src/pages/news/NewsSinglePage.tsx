@@ -1,0 +1,93 @@
+import { ArrowRight } from 'lucide-react';
+import { useMemo, type MouseEvent } from 'react';
+import { Api } from '../../core/api.ts';
+import { useScreenState, usePage } from '../../core/page_context.ts';
+import { ScreenState } from '../../core/screen_state.ts';
+import { Spinner } from '../../widgets/spinner.tsx';
+import { sanitizeArticleHtml } from './news_html.ts';
+import { newsArticleFromAnswer, type NewsArticle } from './news_models.ts';
+import styles from './NewsSinglePage.module.css';
+
+export class NewsSinglePageState extends ScreenState<NewsSinglePageState> {
+  _loading = true;
+  _data: NewsArticle | null = null;
+
+  constructor(
+    private readonly newsId: number,
+    private readonly api = Api.instance,
+  ) {
+    super();
+    void this._fetch();
+  }
+
+  async _fetch(): Promise<void> {
+    try {
+      const answer = await this.api.client.get(`/news/${this.newsId}`);
+      if (!this.mounted) return;
+      this.setState({ _data: newsArticleFromAnswer(answer.data), _loading: false });
+    } catch {
+      this.setState({ _loading: false });
+    }
+  }
+}
+
+/** Links in an article are shown, never followed: no other site, screen or anchor opens. */
+function swallowLinkTap(event: MouseEvent) {
+  if (event.target instanceof Element && event.target.closest('a, area')) event.preventDefault();
+}
+
+function ArticleBody({ html }: { html: string }) {
+  const safe = useMemo(() => sanitizeArticleHtml(html), [html]);
+  return (
+    <div
+      className={styles.body}
+      onClick={swallowLinkTap}
+      onAuxClick={swallowLinkTap}
+      dangerouslySetInnerHTML={{ __html: safe }}
+    />
+  );
+}
+
+function Article({ data }: { data: NewsArticle }) {
+  const page = usePage();
+  return (
+    <div className={styles.article}>
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="بازگشت"
+          onClick={() => {
+            page.close();
+          }}
+        >
+          <ArrowRight size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.barTitle}>جزئیات خبر</h1>
+      </header>
+      <div className={styles.scroll}>
+        {data.image !== null && (
+          <img className={styles.picture} src={Api.instance.fullUrl(data.image)} alt="" />
+        )}
+        <div className={styles.content}>
+          <h2 className={styles.title}>{data.title}</h2>
+          <hr className={styles.divider} />
+          {data.body !== '' && <ArticleBody html={data.body} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function NewsSinglePage({ newsId }: { newsId: number }) {
+  const s = useScreenState(() => new NewsSinglePageState(newsId));
+  if (s._loading) {
+    return (
+      <div className={styles.loading}>
+        <Spinner color="#B11E48" />
+      </div>
+    );
+  }
+  if (s._data === null) return <div className={styles.notFound}>خبر یافت نشد</div>;
+  return <Article data={s._data} />;
+}
