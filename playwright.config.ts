@@ -1,7 +1,9 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
-const PORT = 8790;
+// A port per run, so that several runs on one machine do not meet; workers inherit it.
+process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
+const PORT = Number(process.env.E2E_PORT);
 
 /** The system Chromium: CHROME_PATH, or the first chromium on PATH. Never a downloaded browser. */
 function chromiumPath(): string {

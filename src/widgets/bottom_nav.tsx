@@ -26,7 +26,6 @@ function Cell({ item, selected, onTap }: { item: MenuItem; selected: boolean; on
       data-selected={selected || undefined}
       data-disabled={!clickable || undefined}
       aria-current={selected ? 'page' : undefined}
-      aria-disabled={!clickable || undefined}
       onClick={tap}
     >
       <span className={styles.tile} aria-hidden="true" />
