@@ -1,10 +1,147 @@
-import { ComingSoonPage } from '../widgets/coming_soon_page.tsx';
+import { ArrowRight, Clapperboard } from 'lucide-react';
+import { videoLink } from '../app.tsx';
+import { Api, PlainFailure } from '../core/api.ts';
+import { failureText } from '../core/failures.ts';
+import { isJsonMap, type JsonMap } from '../core/json.ts';
+import { appNavigator, type AppNavigator } from '../core/navigator.ts';
+import { usePage, useScreenState } from '../core/page_context.ts';
+import { ScreenState } from '../core/screen_state.ts';
+import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
+import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
+import { follow, lastValue, type Future } from '../utils/future.ts';
+import { MainLayout } from '../widgets/main_layout.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
+import { VideoCard } from '../widgets/video_card.tsx';
+import { VideoPlayerPage } from './video_player_page.tsx';
+import styles from './category_detail_page.module.css';
 
-export function CategoryDetailPage({
-  categoryTitle,
-}: {
+/** A video of the listing. */
+export { ListedVideo as Video } from '../models/category.ts';
+
+export class CategoryDetailData {
+  constructor(
+    readonly count: number,
+    readonly videos: readonly ListedVideo[],
+  ) {}
+
+  static fromJson(json: JsonMap): CategoryDetailData {
+    // Checked for their kind and then dropped: the title comes from the opener.
+    optionalObject(json, 'category');
+    strictInt(json, 'lastUpdate', 0);
+    return new CategoryDetailData(
+      strictInt(json, 'count', 0),
+      objectList(json, 'videos', (item) => ListedVideo.fromJson(item)),
+    );
+  }
+}
+
+export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState> {
+  _future: Future<CategoryDetailData> | null = null;
+
+  constructor(
+    readonly categoryType: string,
+    private readonly api: Api = Api.instance,
+    private readonly navigator: AppNavigator = appNavigator,
+    systemUi: SystemUi = new WebSystemUi(),
+  ) {
+    super();
+    void systemUi.showSystemBars();
+    void this.refresh();
+  }
+
+  async fetchCategoryVideos(): Promise<CategoryDetailData> {
+    try {
+      const { data } = await this.api.client.get<unknown>(`/category/${this.categoryType}`);
+      if (isJsonMap(data) && data.success === true) return CategoryDetailData.fromJson(data);
+      throw new PlainFailure('Failed to load category videos');
+    } catch (error) {
+      throw new PlainFailure(`Error loading videos: ${failureText(error)}`);
+    }
+  }
+
+  refresh(): Promise<void> {
+    return follow(
+      this.fetchCategoryVideos(),
+      this._future,
+      () => this._future,
+      (future) => {
+        this.setState({ _future: future });
+      },
+    );
+  }
+
+  _navigateToVideoPlayer(video: ListedVideo): void {
+    void this.navigator.push({
+      link: videoLink(video.uid),
+      build: () => <VideoPlayerPage uid={video.uid} />,
+    });
+  }
+}
+
+interface CategoryDetailPageProps {
   categoryType: string;
   categoryTitle: string;
-}) {
-  return <ComingSoonPage navIndex={0} title={categoryTitle} />;
+  api?: Api;
+}
+
+export function CategoryDetailPage({
+  categoryType,
+  categoryTitle,
+  api = Api.instance,
+}: CategoryDetailPageProps) {
+  const page = usePage();
+  const s = useScreenState(() => new CategoryDetailPageState(categoryType, api));
+  const future = s._future;
+  const shown = future ? lastValue(future) : null;
+  const retry = () => {
+    void s.refresh();
+  };
+  let content;
+  if (future === null || future.state === 'waiting') content = <LoadingView />;
+  else if (future.state === 'failed') content = <ErrorView error={future.error} onRetry={retry} />;
+  else if (future.value === null || future.value.videos.length === 0) {
+    content = (
+      <EmptyView
+        icon={<Clapperboard size={56} aria-hidden="true" />}
+        text="ویدیویی در این دسته بندی وجود ندارد"
+        onRefresh={retry}
+      />
+    );
+  } else {
+    content = (
+      <PullToRefresh className={styles.list} onRefresh={() => s.refresh()} color="#fff">
+        {future.value.videos.map((video, index) => (
+          <VideoCard
+            // Listings may repeat a uid; the position keeps each card its own.
+            key={index}
+            video={video}
+            api={api}
+            onTap={() => {
+              s._navigateToVideoPlayer(video);
+            }}
+          />
+        ))}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <MainLayout navIndex={0} redBackground>
+      <div className={styles.titleRow}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="بازگشت"
+          onClick={() => {
+            page.close();
+          }}
+        >
+          <ArrowRight size={22} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>{categoryTitle}</h1>
+        {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
+      </div>
+      {content}
+    </MainLayout>
+  );
 }

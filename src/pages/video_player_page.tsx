@@ -1,5 +1,870 @@
-import { ComingSoonPage } from '../widgets/coming_soon_page.tsx';
+import {
+  ArrowRight,
+  CirclePlay,
+  Clapperboard,
+  Clock,
+  Download,
+  Maximize,
+  Minimize,
+  Pause,
+  Play,
+  Share2,
+} from 'lucide-react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { videoLink } from '../app.tsx';
+import { Api, PlainFailure } from '../core/api.ts';
+import { debugPrint } from '../core/debug.ts';
+import { failureText } from '../core/failures.ts';
+import { isJsonMap, type JsonMap } from '../core/json.ts';
+import { appNavigator, type AppNavigator, type PageEntry } from '../core/navigator.ts';
+import { usePage, useScreenState } from '../core/page_context.ts';
+import { ScreenState } from '../core/screen_state.ts';
+import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
+import {
+  _formatUploadTime,
+  ListedVideo,
+  objectList,
+  optionalObject,
+  strictInt,
+  textOr,
+  UNTITLED,
+} from '../models/category.ts';
+import {
+  DownloadCancelled,
+  WebDownloads,
+  type DownloadFolder,
+  type Downloads,
+} from '../platform/file_download.ts';
+import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
+import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
+import {
+  createNetworkPlayer,
+  PlaybackRefused,
+  type PlayerFactory,
+  type VideoPlayer,
+} from '../platform/video_player.ts';
+import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { follow, type Future } from '../utils/future.ts';
+import { MainLayout } from '../widgets/main_layout.tsx';
+import { NetworkImage } from '../widgets/network_image.tsx';
+import { SectionTitle } from '../widgets/section_title.tsx';
+import { Spinner } from '../widgets/spinner.tsx';
+import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
+import styles from './video_player_page.module.css';
 
-export function VideoPlayerPage({ uid }: { uid: string }) {
-  return <ComingSoonPage navIndex={0} title={uid} />;
+const HIDE_CONTROLS_MS = 3000;
+
+/** A related video; the same shape as a listing video. */
+export { ListedVideo as RelatedVideo } from '../models/category.ts';
+
+export class VideoData {
+  constructor(
+    readonly title: string,
+    readonly poster: string,
+    readonly videoUrl: string,
+    readonly uploadTime: number,
+    readonly type: string,
+  ) {}
+
+  /** Reads the answer's "video" member. */
+  static fromJson(answer: JsonMap): VideoData {
+    const video = optionalObject(answer, 'video') ?? {};
+    return new VideoData(
+      textOr(video, 'title', UNTITLED),
+      textOr(video, 'poster', ''),
+      textOr(video, 'video_url', ''),
+      strictInt(video, 'upload_time', 0),
+      textOr(video, 'type', ''),
+    );
+  }
+}
+
+export class VideoDetailData {
+  constructor(
+    readonly video: VideoData,
+    readonly related: readonly ListedVideo[],
+  ) {}
+
+  static fromJson(answer: JsonMap): VideoDetailData {
+    strictInt(answer, 'lastUpdate', 0);
+    return new VideoDetailData(
+      VideoData.fromJson(answer),
+      objectList(answer, 'related', (item) => ListedVideo.fromJson(item)),
+    );
+  }
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** A time label: mm:ss, or hh:mm:ss from one hour on. */
+export function _formatDuration(ms: number): string {
+  const total = Math.trunc(ms / 1000);
+  const h = Math.trunc(total / 3600);
+  const m = Math.trunc(total / 60) % 60;
+  const s = total % 60;
+  return h < 1
+    ? `${twoDigits(m)}:${twoDigits(s)}`
+    : `${twoDigits(h)}:${twoDigits(m)}:${twoDigits(s)}`;
+}
+
+export function _getTypeName(type: string): string {
+  if (type === 'summery') return 'خلاصه بازی';
+  if (type === 'interview') return 'مصاحبه';
+  return 'ویدیو';
+}
+
+/** The title as one safe file-name part, then the time, so two downloads never collide. */
+export function downloadFileName(title: string, nowMs: number): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is replaced
+  const safe = title.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '_');
+  return `${safe}_${String(Math.trunc(nowMs))}.mp4`;
+}
+
+export function shareText(title: string, origin: string, uid: string): string {
+  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}/v/${uid}\n`;
+}
+
+export interface VideoPlayerDeps {
+  api: Api;
+  navigator: AppNavigator;
+  createPlayer: PlayerFactory;
+  wakeLock: WakeLock;
+  systemUi: SystemUi;
+  share: ShareSheet;
+  downloads: Downloads;
+  now: () => number;
+}
+
+function defaultDeps(): VideoPlayerDeps {
+  return {
+    api: Api.instance,
+    navigator: appNavigator,
+    createPlayer: createNetworkPlayer,
+    wakeLock: new WebWakeLock(),
+    systemUi: new WebSystemUi(),
+    share: new WebShareSheet(),
+    downloads: new WebDownloads(),
+    now: Date.now,
+  };
+}
+
+export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
+  _future: Future<VideoDetailData> | null = null;
+  _controller: VideoPlayer | null = null;
+  _isInitialized = false;
+  _isPlaying = false;
+  /** Milliseconds. */
+  _position = 0;
+  /** Milliseconds. */
+  _duration = 0;
+  _isFullScreen = false;
+  _isInitializing = false;
+  _currentUrl: string | null = null;
+  _showControls = true;
+  _isDragging = false;
+  _hideTimer: (() => void) | null = null;
+  _isDownloading = false;
+  _downloadProgress = 0;
+  _cancelToken: AbortController | null = null;
+  /** Set once the player was released on the way out; no new one may start after that. */
+  _isLeaving = false;
+  private readonly deps: VideoPlayerDeps;
+
+  constructor(
+    readonly uid: string,
+    private readonly page: PageEntry,
+    deps: Partial<VideoPlayerDeps> = {},
+  ) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.retry();
+    void this.deps.wakeLock.enable();
+    this.own(
+      this.deps.systemUi.onImmersiveExit(() => {
+        // Full screen ended without us (Escape, a system gesture): follow it back to normal mode.
+        if (this._isFullScreen) void this._toggleFullScreen();
+      }),
+    );
+  }
+
+  async fetchVideoDetails(): Promise<VideoDetailData> {
+    try {
+      const { data } = await this.deps.api.client.get<unknown>(`/video/${this.uid}`);
+      if (isJsonMap(data) && data.success === true) return VideoDetailData.fromJson(data);
+      throw new PlainFailure('Failed to load video');
+    } catch (error) {
+      throw new PlainFailure(`Error loading video: ${failureText(error)}`);
+    }
+  }
+
+  retry(): void {
+    void follow(
+      this.fetchVideoDetails(),
+      null,
+      () => this._future,
+      (future) => {
+        this.setState({ _future: future });
+      },
+    );
+  }
+
+  /** The start rule, run after every draw of a loaded video. */
+  _onContentDrawn(): void {
+    const future = this._future;
+    if (future?.state !== 'done' || future.value === null) return;
+    const url = future.value.video.videoUrl;
+    if (this._isInitialized || this._isInitializing || this._isLeaving) return;
+    if (url === '' || url === this._currentUrl) return;
+    this.timer(() => {
+      void this._initializePlayer(url);
+    }, 0);
+  }
+
+  async _initializePlayer(url: string): Promise<void> {
+    if (url === '' || this._isInitializing) return;
+    if (url === this._currentUrl && this._controller && this._isInitialized) return;
+    this._isInitializing = true;
+    try {
+      const old = this._controller;
+      this._controller = null;
+      if (old) {
+        await old.pause();
+        await old.dispose();
+      }
+      if (!this.mounted) return;
+      this.setState({
+        _isInitialized: false,
+        _isPlaying: false,
+        _position: 0,
+        _duration: 0,
+        _currentUrl: url,
+      });
+      const player = this.deps.createPlayer(url);
+      this._controller = player;
+      await player.initialize();
+      if (!this.mounted || this._controller !== player) {
+        await player.dispose();
+        return;
+      }
+      await player.setVolume(1);
+      const started = await this.startPlayback(player);
+      this._duration = player.value.duration;
+      player.addListener(this._videoListener);
+      if (!this.mounted || this._controller !== player) return;
+      this.setState({ _isInitialized: true, _isPlaying: started, _showControls: true });
+      this._startHideControlsTimer();
+    } catch (error) {
+      debugPrint(`Video player initialize error: ${failureText(error)}`);
+      if (this.mounted) this.setState({ _isInitialized: false, _isPlaying: false });
+    } finally {
+      this._isInitializing = false;
+    }
+  }
+
+  /**
+   * False when the browser refuses to start before the user has touched the page (a shared link
+   * opened directly): the player stays ready and paused, and the play button starts it.
+   */
+  private async startPlayback(player: VideoPlayer): Promise<boolean> {
+    try {
+      await player.play();
+      return true;
+    } catch (error) {
+      if (!(error instanceof PlaybackRefused)) throw error;
+      debugPrint(`Autoplay refused: ${error.message}`);
+      return false;
+    }
+  }
+
+  readonly _videoListener = (): void => {
+    const player = this._controller;
+    if (!this.mounted || !player?.value.initialized) return;
+    const { position, duration, isPlaying } = player.value;
+    this.setState({ _position: position, _duration: duration, _isPlaying: isPlaying });
+    if (duration >= 1 && Math.trunc(position) >= duration) this._showVideoControls(false);
+  };
+
+  _showVideoControls(autoHide: boolean): void {
+    if (this.mounted) this.setState({ _showControls: true });
+    if (autoHide) this._startHideControlsTimer();
+    else this.cancelHideTimer();
+  }
+
+  _hideVideoControls(): void {
+    this.cancelHideTimer();
+    if (this.mounted) this.setState({ _showControls: false });
+  }
+
+  _startHideControlsTimer(): void {
+    this.cancelHideTimer();
+    if (!this._isInitialized) return;
+    this._hideTimer = this.timer(() => {
+      this._hideTimer = null;
+      if (this._isPlaying && !this._isDragging) this.setState({ _showControls: false });
+    }, HIDE_CONTROLS_MS);
+  }
+
+  private cancelHideTimer(): void {
+    this._hideTimer?.();
+    this._hideTimer = null;
+  }
+
+  _toggleControlsVisibility(): void {
+    if (this._showControls) this._hideVideoControls();
+    else this._showVideoControls(this._isPlaying);
+  }
+
+  _togglePlayPause(): void {
+    const player = this._controller;
+    if (!player || !this._isInitialized) return;
+    if (this._isPlaying) {
+      void player.pause();
+      this._showVideoControls(false);
+    } else {
+      player.play().catch((error: unknown) => {
+        debugPrint(`Video play error: ${failureText(error)}`);
+      });
+      this._showVideoControls(true);
+    }
+  }
+
+  _seekTo(fraction: number): void {
+    const player = this._controller;
+    if (!player || !this._isInitialized) return;
+    const seconds = Math.trunc(this._duration / 1000);
+    if (seconds <= 0) return;
+    void player.seekTo(Math.trunc(fraction * seconds) * 1000);
+    this._showVideoControls(this._isPlaying);
+  }
+
+  _onDragStart(): void {
+    this._isDragging = true;
+    this._showVideoControls(false);
+  }
+
+  _onDragEnd(): void {
+    this._isDragging = false;
+    this._showVideoControls(this._isPlaying);
+  }
+
+  /** The slider's value: whole seconds over whole seconds, 0 for a video shorter than a second. */
+  get sliderValue(): number {
+    const total = Math.trunc(this._duration / 1000);
+    if (total < 1) return 0;
+    return Math.min(1, Math.max(0, Math.trunc(this._position / 1000) / total));
+  }
+
+  async _toggleFullScreen(): Promise<void> {
+    this._showVideoControls(false);
+    const fullScreen = !this._isFullScreen;
+    this.setState({ _isFullScreen: fullScreen });
+    if (fullScreen) {
+      await this.deps.systemUi.enterImmersive();
+      await this.deps.systemUi.lockLandscape();
+    } else {
+      await this._resetSystemUi();
+    }
+    this._showVideoControls(this._isPlaying);
+  }
+
+  async _handleBack(): Promise<void> {
+    if (this._isFullScreen) {
+      await this._toggleFullScreen();
+      return;
+    }
+    this._isLeaving = true;
+    await this._disposePlayer();
+    await this._resetSystemUi();
+    if (this.mounted) this.page.close();
+  }
+
+  async _disposePlayer(): Promise<void> {
+    this.cancelHideTimer();
+    this._cancelDownload();
+    const player = this._controller;
+    this._controller = null;
+    this._isInitialized = false;
+    this._isPlaying = false;
+    this._currentUrl = null;
+    if (player) {
+      player.removeListener(this._videoListener);
+      await player.pause();
+      await player.dispose();
+    }
+  }
+
+  async _resetSystemUi(): Promise<void> {
+    await this.deps.systemUi.lockPortrait();
+    await this.deps.systemUi.showSystemBars();
+  }
+
+  async _navigateToVideo(uid: string): Promise<void> {
+    this._isLeaving = true;
+    await this._disposePlayer();
+    await this._resetSystemUi();
+    if (this.mounted) void this.deps.navigator.pushReplacement(videoRoute(uid));
+  }
+
+  /** A bar tap: the player stops before the bar changes the screen. */
+  _beforeBottomNav(): void {
+    this._isLeaving = true;
+    void this._disposePlayer().then(() => this._resetSystemUi());
+  }
+
+  async _shareVideo(video: VideoData): Promise<void> {
+    try {
+      const outcome = await this.deps.share.share(
+        shareText(video.title, this.deps.api.origin, this.uid),
+        video.title,
+      );
+      if (outcome === 'copied' && this.mounted) showSnack('پیوند ویدیو کپی شد');
+    } catch (error) {
+      if (this.mounted) {
+        showSnack(`خطا در اشتراک‌گذاری: ${failureText(error)}`, { background: SNACK_ERROR });
+      }
+    }
+  }
+
+  _requestStoragePermission(): Promise<boolean> {
+    return this.deps.downloads.requestPermission();
+  }
+
+  async _getDownloadsPath(): Promise<DownloadFolder | null> {
+    try {
+      return await this.deps.downloads.folder();
+    } catch {
+      return null;
+    }
+  }
+
+  async _downloadVideo(video: VideoData): Promise<void> {
+    if (this._isDownloading) {
+      this._cancelDownload();
+      return;
+    }
+    if (!(await this._requestStoragePermission())) {
+      if (this.mounted) {
+        showSnack('برای دانلود به مجوز دسترسی نیاز است', { background: SNACK_ERROR });
+      }
+      return;
+    }
+    this.setState({ _isDownloading: true, _downloadProgress: 0 });
+    const token = new AbortController();
+    this._cancelToken = token;
+    // A download cancelled and followed by a new one must not reset the new one's button.
+    const isStale = () => this._cancelToken !== null && this._cancelToken !== token;
+    const idle = () => {
+      if (!isStale()) this.setState({ _isDownloading: false, _downloadProgress: 0 });
+    };
+    try {
+      const fileName = downloadFileName(video.title, this.deps.now());
+      const folder = await this._getDownloadsPath();
+      if (!folder) throw new PlainFailure('دسترسی به پوشه Downloads وجود ندارد');
+      debugPrint(`📁 Saving to: ${folder.path}/${fileName}`);
+      const sink = await folder.createFile(fileName);
+      await this.deps.downloads.download(video.videoUrl, sink, {
+        signal: token.signal,
+        onProgress: (received, total) => {
+          if (total > 0 && this.mounted && !isStale()) {
+            this.setState({ _downloadProgress: received / total });
+          }
+        },
+      });
+      if (!this.mounted) return;
+      idle();
+      if (token.signal.aborted) return;
+      showSnack(`✅ ویدیو با موفقیت دانلود شد\n📁 ${fileName}\n📂 Downloads/zvsport/`, {
+        background: SNACK_SUCCESS,
+        durationMs: 5000,
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      idle();
+      if (error instanceof DownloadCancelled) return;
+      showSnack(`❌ خطا: ${failureText(error).replace('Exception: ', '')}`, {
+        background: SNACK_ERROR,
+      });
+    }
+  }
+
+  _cancelDownload(): void {
+    this.abortTransfer();
+    this.setState({ _isDownloading: false, _downloadProgress: 0 });
+  }
+
+  private abortTransfer(): void {
+    const token = this._cancelToken;
+    if (token && !token.signal.aborted) token.abort('دانلود لغو شد');
+    this._cancelToken = null;
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.cancelHideTimer();
+    this.abortTransfer();
+    const player = this._controller;
+    if (player) {
+      player.removeListener(this._videoListener);
+      void player.pause();
+      void player.dispose();
+    }
+    this._controller = null;
+    void this.deps.systemUi.lockPortrait();
+    void this.deps.systemUi.showSystemBars();
+    void this.deps.wakeLock.disable();
+    super.dispose();
+  }
+}
+
+function videoRoute(uid: string) {
+  return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
+}
+
+/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
+function VideoSurface({ player }: { player: VideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current?.append(player.element);
+  }, [player]);
+  return <div ref={box} className={styles.surface} />;
+}
+
+function IconButton({
+  label,
+  onTap,
+  size,
+  isMain = false,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  size: number;
+  isMain?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={isMain ? styles.mainButton : styles.iconButton}
+      style={{ width: size, height: size }}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {children}
+    </button>
+  );
+}
+
+function PlayerArea({
+  s,
+  video,
+  fullScreen,
+  api,
+}: {
+  s: VideoPlayerPageState;
+  video: VideoData;
+  fullScreen: boolean;
+  api: Api;
+}) {
+  const player = s._isInitialized ? s._controller : null;
+  const ratio = player?.value.aspectRatio ?? 0;
+  const loading = !s._isInitialized && video.videoUrl !== '';
+  const onAreaTap = (event: MouseEvent) => {
+    if ((event.target as HTMLElement).closest('button, input')) return;
+    s._toggleControlsVisibility();
+  };
+  const iconSize = fullScreen ? 26 : 22;
+  return (
+    <div
+      className={fullScreen ? styles.fullArea : styles.card}
+      onClick={onAreaTap}
+      data-testid="player-area"
+    >
+      <div
+        className={styles.picture}
+        style={{ aspectRatio: !fullScreen && ratio > 0 ? String(ratio) : '16 / 9' }}
+      >
+        {player ? (
+          <VideoSurface player={player} />
+        ) : (
+          <NetworkImage
+            className={styles.poster}
+            src={api.fullUrl(video.poster)}
+            fallback={<CirclePlay size={40} aria-hidden="true" />}
+          />
+        )}
+      </div>
+      <div
+        className={styles.controls}
+        data-visible={s._showControls || undefined}
+        data-testid="player-controls"
+        inert={!s._showControls}
+      >
+        {loading && (
+          <span className={styles.centreSpinner}>
+            <Spinner color="#fff" />
+          </span>
+        )}
+        <div className={styles.topRow}>
+          <IconButton
+            label="بازگشت"
+            size={40}
+            onTap={() => {
+              if (fullScreen) void s._toggleFullScreen();
+              else void s._handleBack();
+            }}
+          >
+            <ArrowRight size={iconSize} aria-hidden="true" />
+          </IconButton>
+          <IconButton
+            label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
+            size={40}
+            onTap={() => void s._toggleFullScreen()}
+          >
+            {fullScreen ? (
+              <Minimize size={iconSize} aria-hidden="true" />
+            ) : (
+              <Maximize size={iconSize} aria-hidden="true" />
+            )}
+          </IconButton>
+        </div>
+        <IconButton
+          label={s._isPlaying ? 'توقف' : 'پخش'}
+          size={fullScreen ? 72 : 60}
+          isMain
+          onTap={() => {
+            s._togglePlayPause();
+          }}
+        >
+          {s._isPlaying ? (
+            <Pause size={fullScreen ? 36 : 30} aria-hidden="true" />
+          ) : (
+            <Play size={fullScreen ? 36 : 30} aria-hidden="true" />
+          )}
+        </IconButton>
+        <div className={fullScreen ? styles.bottomRowRaised : styles.bottomRow}>
+          <span className={styles.time} data-testid="position">
+            {_formatDuration(s._position)}
+          </span>
+          <input
+            type="range"
+            className={styles.slider}
+            min={0}
+            max={1000}
+            step={1}
+            value={Math.round(s.sliderValue * 1000)}
+            style={{ '--fill': `${String(s.sliderValue * 100)}%` } as CSSProperties}
+            aria-label="موقعیت پخش"
+            onPointerDown={() => {
+              s._onDragStart();
+            }}
+            onPointerUp={() => {
+              s._onDragEnd();
+            }}
+            onPointerCancel={() => {
+              s._onDragEnd();
+            }}
+            onChange={(event) => {
+              s._seekTo(Number(event.target.value) / 1000);
+            }}
+          />
+          <span className={styles.time}>{_formatDuration(s._duration)}</span>
+        </div>
+      </div>
+      {loading && !s._showControls && (
+        <span className={styles.centreSpinner}>
+          <Spinner color="#fff" />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function DownloadButton({ s, video }: { s: VideoPlayerPageState; video: VideoData }) {
+  const percent = Math.round(s._downloadProgress * 100);
+  return (
+    <button
+      type="button"
+      className={styles.download}
+      data-downloading={s._isDownloading || undefined}
+      onClick={() => void s._downloadVideo(video)}
+    >
+      {s._isDownloading ? (
+        <>
+          <svg className={styles.progress} viewBox="0 0 20 20" aria-hidden="true">
+            <circle cx="10" cy="10" r="8" className={styles.progressTrack} />
+            <circle
+              cx="10"
+              cy="10"
+              r="8"
+              className={styles.progressFill}
+              pathLength={100}
+              strokeDasharray={`${String(percent)} 100`}
+            />
+          </svg>
+          {`${String(percent)}%`}
+        </>
+      ) : (
+        <>
+          <Download size={16} aria-hidden="true" />
+          دانلود
+        </>
+      )}
+    </button>
+  );
+}
+
+function VideoInfo({ s, video }: { s: VideoPlayerPageState; video: VideoData }) {
+  return (
+    <section className={styles.info}>
+      <div className={styles.infoRow}>
+        <h1 className={styles.videoTitle}>{video.title}</h1>
+        <button
+          type="button"
+          className={styles.share}
+          aria-label="اشتراک‌گذاری"
+          onClick={() => void s._shareVideo(video)}
+        >
+          <Share2 size={18} aria-hidden="true" />
+        </button>
+        <DownloadButton s={s} video={video} />
+      </div>
+      <div className={styles.metaRow}>
+        <span className={styles.typeChip}>{_getTypeName(video.type)}</span>
+        <span className={styles.age}>
+          <Clock size={14} aria-hidden="true" />
+          {_formatUploadTime(video.uploadTime)}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function RelatedVideos({
+  s,
+  related,
+  api,
+}: {
+  s: VideoPlayerPageState;
+  related: readonly ListedVideo[];
+  api: Api;
+}) {
+  if (related.length === 0) return null;
+  return (
+    <section className={styles.related}>
+      <SectionTitle text="ویدیوهای مرتبط" />
+      <ul className={styles.relatedList}>
+        {related.map((video, index) => (
+          <li
+            // Related lists may repeat a uid; the position keeps each card its own.
+            key={index}
+            className={styles.relatedEntrance}
+            style={{ animationDelay: `${String(100 * index)}ms` }}
+          >
+            <button
+              type="button"
+              className={styles.relatedCard}
+              onClick={() => void s._navigateToVideo(video.uid)}
+            >
+              <span className={styles.relatedThumb}>
+                <NetworkImage
+                  className={styles.poster}
+                  src={api.fullUrl(video.poster)}
+                  fallback={<CirclePlay size={26} aria-hidden="true" />}
+                />
+                <span className={styles.shade} aria-hidden="true">
+                  <CirclePlay size={28} />
+                </span>
+              </span>
+              <span className={styles.relatedText}>
+                <span className={styles.relatedTitle}>{video.title}</span>
+                <span className={styles.age}>
+                  <Clock size={13} aria-hidden="true" />
+                  {_formatUploadTime(video.uploadTime)}
+                </span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?: Api }) {
+  const page = usePage();
+  const s = useScreenState((entry) => new VideoPlayerPageState(uid, entry, { api }));
+  useEffect(() => {
+    page.setBackInterceptor(() => void s._handleBack());
+    return () => {
+      page.setBackInterceptor(null);
+    };
+  }, [page, s]);
+  useEffect(() => {
+    s._onContentDrawn();
+  });
+
+  const future = s._future;
+  const detail = future?.state === 'done' ? future.value : null;
+
+  if (s._isFullScreen) {
+    return (
+      <div className={styles.fullScreen}>
+        {detail ? (
+          <PlayerArea s={s} video={detail.video} fullScreen api={api} />
+        ) : (
+          <Spinner color="#fff" />
+        )}
+      </div>
+    );
+  }
+
+  let content;
+  if (future === null || future.state === 'waiting') content = <LoadingView />;
+  else if (future.state === 'failed') {
+    content = (
+      <ErrorView
+        error={future.error}
+        onRetry={() => {
+          s.retry();
+        }}
+      />
+    );
+  } else if (detail === null) {
+    content = (
+      <EmptyView
+        icon={<Clapperboard size={56} aria-hidden="true" />}
+        text="ویدیویی یافت نشد"
+        onRefresh={() => {
+          s.retry();
+        }}
+      />
+    );
+  } else {
+    content = (
+      <div className={styles.body}>
+        <PlayerArea s={s} video={detail.video} fullScreen={false} api={api} />
+        <VideoInfo s={s} video={detail.video} />
+        <RelatedVideos s={s} related={detail.related} api={api} />
+      </div>
+    );
+  }
+  return (
+    <MainLayout
+      navIndex={0}
+      redBackground
+      beforeNavigate={() => {
+        s._beforeBottomNav();
+      }}
+    >
+      {content}
+    </MainLayout>
+  );
 }

@@ -1,0 +1,186 @@
+/** What a player reports; times in whole milliseconds. */
+export interface PlayerValue {
+  initialized: boolean;
+  position: number;
+  duration: number;
+  isPlaying: boolean;
+  /** Width over height of the picture; 0 while unknown. */
+  aspectRatio: number;
+}
+
+/** A player for one network address. */
+export interface VideoPlayer {
+  readonly value: PlayerValue;
+  /** The element that shows the picture. */
+  readonly element: HTMLElement;
+  initialize(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Rejects with `PlaybackRefused` when the browser will not start before the user touches the page. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  dispose(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export type PlayerFactory = (url: string) => VideoPlayer;
+
+/** The browser's autoplay rule refused to start playback. */
+export class PlaybackRefused extends Error {
+  constructor() {
+    super('Playback needs a touch on the page first');
+    this.name = 'PlaybackRefused';
+  }
+}
+
+function isHls(url: URL): boolean {
+  return url.pathname.toLowerCase().endsWith('.m3u8');
+}
+
+/** Media Source Extensions, through which hls.js plays; where they are missing (iPhone) HLS is native. */
+function hasMediaSource(): boolean {
+  return 'MediaSource' in window || 'ManagedMediaSource' in window;
+}
+
+const EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'ended',
+  'seeked',
+  'waiting',
+] as const;
+
+interface HlsHandle {
+  destroy(): void;
+}
+
+/** The video element; HLS through hls.js, which is only loaded when an HLS address plays. */
+export class HtmlVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<() => void>();
+  private hls: HlsHandle | null = null;
+  private initialized = false;
+  private disposed = false;
+
+  constructor(private readonly url: string) {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.controls = false;
+    this.element = video;
+    for (const name of EVENTS) video.addEventListener(name, this.notify);
+  }
+
+  get value(): PlayerValue {
+    const video = this.element;
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    return {
+      initialized: this.initialized,
+      position: Math.round(video.currentTime * 1000),
+      duration: Math.round(duration * 1000),
+      isPlaying: !video.paused && !video.ended,
+      aspectRatio: video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0,
+    };
+  }
+
+  async initialize(): Promise<void> {
+    // The address is used as given: a relative one is not resolved against the page.
+    const url = new URL(this.url);
+    const video = this.element;
+    const ready = new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadedmetadata', () => {
+        resolve();
+      });
+      video.addEventListener('error', () => {
+        reject(
+          new Error(`Media error ${String(video.error?.code)}: ${video.error?.message ?? ''}`),
+        );
+      });
+    });
+    // Awaited below; this only keeps an early return from leaving it unobserved.
+    ready.catch(() => undefined);
+    if (isHls(url) && hasMediaSource()) {
+      const { default: Hls } = await import('hls.js');
+      if (this.disposed) throw new Error('Player disposed');
+      if (Hls.isSupported()) {
+        const hls = new Hls();
+        this.hls = hls;
+        const failed = new Promise<never>((_resolve, reject) => {
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) reject(new Error(`HLS error: ${data.details}`));
+          });
+        });
+        hls.loadSource(url.href);
+        hls.attachMedia(video);
+        await Promise.race([ready, failed]);
+        this.markInitialized();
+        return;
+      }
+    }
+    video.src = url.href;
+    await ready;
+    this.markInitialized();
+  }
+
+  private markInitialized(): void {
+    this.initialized = true;
+    this.notify();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.element.volume = volume;
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (error instanceof Error && error.name === 'NotAllowedError') throw new PlaybackRefused();
+      throw error;
+    }
+  }
+
+  pause(): Promise<void> {
+    this.element.pause();
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    this.element.currentTime = positionMs / 1000;
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    this.hls?.destroy();
+    this.hls = null;
+    const video = this.element;
+    for (const name of EVENTS) video.removeEventListener(name, this.notify);
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    return Promise.resolve();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private readonly notify = (): void => {
+    for (const listener of [...this.listeners]) listener();
+  };
+}
+
+export const createNetworkPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url);
