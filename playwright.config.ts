@@ -20,6 +20,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${PORT}`,
   // One dev service holds the state, so the tests share one worker.
   workers: 1,
   fullyParallel: false,

@@ -38,7 +38,7 @@ test.describe('start-up', () => {
     await expect(dialog.getByText('بروزرسانی جدید در دسترس است')).toBeVisible();
     await expect(dialog.getByText('تغییرات این نسخه:')).toBeVisible();
     await expect(dialog.getByRole('listitem')).toHaveText(['• پخش زنده سریع‌تر', '• رفع اشکال']);
-    await page.screenshot({ path: 'test-results/update-dialog.png' });
+    await page.screenshot({ path: '/tmp/update-dialog.png' });
 
     // An empty address makes the download button do nothing.
     await dialog.getByRole('button', { name: 'دانلود و نصب نسخه جدید' }).click();

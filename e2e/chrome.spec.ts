@@ -1,0 +1,104 @@
+import { signIn } from './sign_in.ts';
+import { test, expect } from './support.ts';
+
+const menu = [
+  { id: 'home', label: 'خانه', icon: 'home', route: '/home', enabled: true },
+  { id: 'off', label: 'پنهان', icon: 'live', route: '/live', enabled: false },
+  { id: 'news', label: 'اخبار', icon: 'news', route: '/news', enabled: true },
+  {
+    id: 'camera',
+    label: 'دوربین شما',
+    icon: 'camera',
+    route: '/camera',
+    clickable: false,
+    comingSoon: true,
+    disabledMessage: 'این بخش به‌زودی فعال می‌شود',
+  },
+  { id: 'odd', label: 'ناشناس', icon: 'rocket', route: '/nowhere' },
+];
+
+test.describe('navigation chrome', () => {
+  test('the bar is drawn from the service menu and replaces the screen on a tap', async ({
+    page,
+    service,
+  }) => {
+    await service.script('GET', '/api/menu', [{ status: 200, json: { data: menu } }]);
+    await signIn(page, service);
+    const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
+    const cells = bar.getByRole('button');
+    await expect(cells).toHaveText(['خانه', 'اخبار', 'دوربین شمابه‌زودی', 'ناشناس']);
+    await expect(cells.nth(0)).toHaveAttribute('aria-current', 'page');
+    await page.screenshot({ path: '/tmp/chrome-home.png' });
+
+    await cells.nth(2).click();
+    await expect(page.getByRole('status').getByText('این بخش به‌زودی فعال می‌شود')).toBeVisible();
+
+    // A route the app does not know changes nothing.
+    await cells.nth(3).click();
+    await expect(cells.nth(0)).toHaveAttribute('aria-current', 'page');
+
+    await cells.nth(1).click();
+    // The news screen sits at position 4, past the end of this bar, so the last entry lights up.
+    await expect(cells.nth(3)).toHaveAttribute('aria-current', 'page');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('the account button opens the profile on top; back returns to the same screen', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('اخبار').click();
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(page.getByText('پروفایل کاربری')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
+    await page.goBack();
+    await expect(page.getByText('پروفایل کاربری')).toBeHidden();
+    const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
+    await expect(bar.getByRole('button').nth(4)).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the token is stored enciphered, and push setup without options only logs', async ({
+    page,
+    service,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await signIn(page, service);
+    // The push setup belongs to the start-up of a signed-in app.
+    await page.reload();
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('Error setting up Firebase: ')))
+      .toBe(true);
+
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('secure-storage');
+          open.onsuccess = () => {
+            const get = open.result.transaction('values').objectStore('values').get('jwt_token');
+            get.onsuccess = () => {
+              const value: unknown = get.result;
+              resolve(
+                typeof value === 'object' && value !== null
+                  ? Object.keys(value).sort()
+                  : typeof value,
+              );
+            };
+            get.onerror = () => {
+              reject(new Error('read failed'));
+            };
+          };
+        }),
+    );
+    expect(stored).toEqual(['data', 'iv']);
+
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
+    ).toBe(0);
+    const worker = await (await page.request.get('/firebase-messaging-sw.js')).text();
+    expect(worker).toContain('push');
+    expect(worker).not.toContain('importScripts');
+    expect(worker).not.toMatch(/addEventListener\([`'"]fetch/);
+  });
+});
