@@ -41,7 +41,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto.subtle,
+    // Missing outside secure contexts; values are then stored as they are.
+    private readonly subtle: SubtleCrypto | null = (globalThis.crypto.subtle as
+      SubtleCrypto | undefined) ?? null,
   ) {}
 
   async read(key: string): Promise<string | null> {
