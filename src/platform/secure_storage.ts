@@ -42,8 +42,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     // Missing outside secure contexts; values are then stored as they are.
-    private readonly subtle: SubtleCrypto | null = (globalThis.crypto.subtle as
-      SubtleCrypto | undefined) ?? null,
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto.subtle ?? null,
   ) {}
 
   async read(key: string): Promise<string | null> {
