@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { signIn } from './sign_in.ts';
+import { expect, test, type ServiceControls } from './support.ts';
+
+/** The seeded article whose body carries a script, an onerror and a javascript: link. */
+const HOSTILE_ID = 1036;
+
+const cards = (page: Page) => page.locator('article');
+/** The list's scroll area holds the cards directly. */
+const listArea = (page: Page) => cards(page).first().locator('xpath=..');
+
+async function openNews(page: Page, service: ServiceControls): Promise<void> {
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'اخبار' }).click();
+  await expect(cards(page)).toHaveCount(10);
+}
+
+/** The "limit" of every news list request the page sends. */
+function watchLimits(page: Page): string[] {
+  const limits: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/news') limits.push(url.searchParams.get('limit') ?? '');
+  });
+  return limits;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await listArea(page).evaluate((area) => {
+    area.scrollTo(0, area.scrollHeight);
+  });
+}
+
+/** A finger dragging down from near the top of the list. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 180;
+  const y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Opens an article whose answer is scripted, from a list of one item. */
+async function openScriptedArticle(page: Page, service: ServiceControls, data: unknown) {
+  await service.script('GET', '/api/news', [
+    { status: 200, json: { data: [{ news_id: 7, title: 'خبر آزمایشی' }] } },
+  ]);
+  await service.script('GET', '/api/news/7', [{ status: 200, json: { data } }]);
+  await openNewsOfOne(page, service);
+}
+
+async function openNewsOfOne(page: Page, service: ServiceControls): Promise<void> {
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'اخبار' }).click();
+  await cards(page).first().click();
+}
+
+test.describe('news list', () => {
+  test('scrolling to the end loads 10 more each time; a pull starts again from 10', async ({
+    page,
+    service,
+  }) => {
+    const limits = watchLimits(page);
+    await openNews(page, service);
+    for (const count of [20, 30, 36]) {
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(count);
+    }
+    await scrollToEnd(page);
+    expect(limits).toEqual(['10', '20', '30', '40']);
+
+    await listArea(page).evaluate((area) => {
+      area.scrollTo(0, 0);
+    });
+    await service.script('GET', '/api/news', [{ delayMs: 1500 }]);
+    await pullDown(page);
+    await expect(page.getByRole('progressbar', { name: 'در حال تازه‌سازی' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(36);
+    await expect(cards(page)).toHaveCount(10);
+    expect(limits).toEqual(['10', '20', '30', '40', '10']);
+  });
+
+  test('a card without a picture shows its time above the headline', async ({ page, service }) => {
+    await openNews(page, service);
+    const card = cards(page).filter({ hasText: 'مصدومیت کاپیتان استقلال جدی نیست' });
+    await expect(card.locator('img')).toHaveCount(0);
+    await expect(card.getByText('دقیقه پیش')).toBeVisible();
+    const chip = await card.getByText('دقیقه پیش').boundingBox();
+    const title = await card.getByRole('heading').boundingBox();
+    expect(chip && title && chip.y + chip.height <= title.y).toBe(true);
+  });
+
+  test('an article opens on top and back returns to the same place in the list', async ({
+    page,
+    service,
+  }) => {
+    await openNews(page, service);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(20);
+    await listArea(page).evaluate((area) => {
+      area.scrollTo(0, 2500);
+    });
+    const card = cards(page).nth(5);
+    await card.scrollIntoViewIfNeeded();
+    const place = await listArea(page).evaluate((area) => area.scrollTop);
+    const headline = (await card.getByRole('heading').textContent()) ?? '';
+    await card.getByRole('button', { name: 'ادامه خبر' }).tap();
+
+    await expect(page.getByRole('heading', { name: 'جزئیات خبر' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: headline })).toBeVisible();
+    await page.getByRole('button', { name: 'بازگشت' }).tap();
+    await expect(page.getByRole('heading', { name: 'آخرین اخبار ورزشی' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(20);
+    expect(await listArea(page).evaluate((area) => area.scrollTop)).toBe(place);
+  });
+});
+
+test.describe('news article', () => {
+  const article = {
+    title: 'قهرمانی تیم ملی',
+    body:
+      '<p>بند نخست خبر که باید از دو سو هم‌تراز شود، با متنی به اندازه کافی بلند تا چند خط را پر کند.</p>' +
+      '<p><a href="https://www.fifa.com/fa">سایت فیفا</a> و <a href="/v/abc123">ویدیوی خلاصه</a></p>' +
+      '<img src="/media/news/trophy.svg" alt="جام قهرمانی">',
+  };
+
+  test('shows a justified paragraph, a plain #B11E48 link and the image of the body', async ({
+    page,
+    service,
+  }) => {
+    await openScriptedArticle(page, service, article);
+    await expect(page.getByRole('heading', { name: 'قهرمانی تیم ملی' })).toBeVisible();
+    const paragraph = page.getByText('بند نخست خبر');
+    await expect(paragraph).toHaveCSS('text-align', 'justify');
+    await expect(paragraph).toHaveCSS('margin-bottom', '15px');
+    await expect(paragraph).toHaveCSS('font-family', /^Vazir, Vazirmatn/);
+    const link = page.getByRole('link', { name: 'سایت فیفا' });
+    await expect(link).toHaveCSS('color', 'rgb(177, 30, 72)');
+    await expect(link).toHaveCSS('text-decoration-line', 'none');
+    // No "news_image": the body's picture is the only one.
+    const image = page.getByRole('img', { name: 'جام قهرمانی' });
+    await expect(page.getByRole('img')).toHaveCount(1);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  for (const name of ['سایت فیفا', 'ویدیوی خلاصه']) {
+    test(`tapping the link "${name}" changes nothing`, async ({ page, service }) => {
+      const outside: string[] = [];
+      await page.route(
+        (url) => url.hostname !== 'localhost',
+        (route) => {
+          outside.push(route.request().url());
+          return route.abort();
+        },
+      );
+      await openScriptedArticle(page, service, article);
+      const address = page.url();
+      await page.evaluate(() => {
+        (window as { stillHere?: boolean }).stillHere = true;
+      });
+
+      await page.getByRole('link', { name }).tap();
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(address);
+      expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(outside).toEqual([]);
+      await expect(page.getByRole('heading', { name: 'جزئیات خبر' })).toBeVisible();
+    });
+  }
+
+  test('a hostile body runs nothing and cannot cover the page', async ({ page, service }) => {
+    await service.script('GET', '/api/news', [
+      { status: 200, json: { data: [{ news_id: HOSTILE_ID, title: 'خبر' }] } },
+    ]);
+    await openNewsOfOne(page, service);
+    const lure = page.getByText('نظر خود را درباره ساعت بازی‌ها بنویسید');
+    await expect(lure).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await lure.tap();
+    await page.waitForTimeout(300);
+
+    expect(await page.evaluate(() => (window as { __newsHacked?: unknown }).__newsHacked)).toBe(
+      undefined,
+    );
+    await expect(page.getByText('برخی هواداران از این تصمیم')).toHaveCSS('position', 'static');
+    const frame = page.locator('iframe');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+    await expect(frame).not.toHaveAttribute('srcdoc');
+    await expect(page.getByRole('heading', { name: 'جزئیات خبر' })).toBeVisible();
+  });
+
+  test('{"data": null} shows "خبر یافت نشد", left with the system back', async ({
+    page,
+    service,
+  }) => {
+    await openScriptedArticle(page, service, null);
+    await expect(page.getByText('خبر یافت نشد')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'جزئیات خبر' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'آخرین اخبار ورزشی' })).toBeVisible();
+  });
+});
