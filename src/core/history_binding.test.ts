@@ -18,8 +18,9 @@ function setUp() {
 }
 
 const back = async () => {
-  const popped = new Promise((resolve) => { window.addEventListener('popstate', resolve, { once: true }); },
-  );
+  const popped = new Promise((resolve) => {
+    window.addEventListener('popstate', resolve, { once: true });
+  });
   history.back();
   await popped;
 };

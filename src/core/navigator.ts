@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from './debug.ts';
+import { Notifier } from './notifier.ts';
 import type { ScreenState } from './screen_state.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -82,14 +83,10 @@ export class PageEntry {
   }
 }
 
-type Listener = () => void;
-
 /** A stack of pages, like a phone app's; pages below the top stay mounted and keep their state. */
-export class AppNavigator {
+export class AppNavigator extends Notifier {
   stack: PageEntry[] = [];
   routes: RouteTable = {};
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
 
   get top(): PageEntry | undefined {
     return this.stack.at(-1);
@@ -175,16 +172,8 @@ export class AppNavigator {
   }
 
   changed(): void {
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 }
 
 export const appNavigator = new AppNavigator();

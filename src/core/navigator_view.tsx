@@ -4,7 +4,6 @@ import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
 import styles from './navigator_view.module.css';
 
-
 /** Index of the lowest entry that is drawn: the top page and the popups above it. */
 function firstVisible(stack: readonly PageEntry[]): number {
   let index = stack.length - 1;

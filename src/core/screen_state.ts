@@ -1,32 +1,22 @@
-type Listener = () => void;
+import { Notifier } from './notifier.ts';
 
 /**
  * Base of every screen's state: plain fields, operations, and the resources the screen owns.
  * Views subscribe through `useScreenState`; nothing here knows about React.
  * `Self` is the subclass itself, so `setState` checks the fields it is given.
  */
-export abstract class ScreenState<Self extends object = object> {
+export abstract class ScreenState<Self extends object = object> extends Notifier {
   /** False once the screen has left; every operation checks it after each await. */
   mounted = true;
-  private readonly listeners = new Set<Listener>();
   private readonly disposers: (() => void)[] = [];
   private readonly timers = new Set<() => void>();
-  private version = 0;
 
   /** Updates fields and notifies the view once. */
   setState(patch: Partial<Self>): void {
     if (!this.mounted) return;
     Object.assign(this, patch);
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** Registers a release step that runs on dispose, last registered first. */
   protected own(disposer: () => void): void {
@@ -70,7 +60,7 @@ export abstract class ScreenState<Self extends object = object> {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.listeners.clear();
+    this.clearListeners();
     for (const cancel of [...this.timers]) cancel();
     for (const disposer of this.disposers.splice(0).reverse()) disposer();
   }

@@ -1,0 +1,23 @@
+type Listener = () => void;
+
+/** Something a view can subscribe to with `useSyncExternalStore`: a version that changes. */
+export class Notifier {
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  protected notifyListeners(): void {
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  protected clearListeners(): void {
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
