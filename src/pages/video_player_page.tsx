@@ -142,16 +142,17 @@ export interface VideoPlayerDeps {
   now: () => number;
 }
 
-function defaultDeps(): VideoPlayerDeps {
+/** The real collaborators, made only for those a caller did not give. */
+function withDefaults(deps: Partial<VideoPlayerDeps>): VideoPlayerDeps {
   return {
-    api: Api.instance,
-    navigator: appNavigator,
-    createPlayer: createNetworkPlayer,
-    wakeLock: new WebWakeLock(),
-    systemUi: new WebSystemUi(),
-    share: new WebShareSheet(),
-    downloads: new WebDownloads(),
-    now: Date.now,
+    api: deps.api ?? Api.instance,
+    navigator: deps.navigator ?? appNavigator,
+    createPlayer: deps.createPlayer ?? createNetworkPlayer,
+    wakeLock: deps.wakeLock ?? new WebWakeLock(),
+    systemUi: deps.systemUi ?? new WebSystemUi(),
+    share: deps.share ?? new WebShareSheet(),
+    downloads: deps.downloads ?? new WebDownloads(),
+    now: deps.now ?? Date.now,
   };
 }
 
@@ -183,7 +184,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     deps: Partial<VideoPlayerDeps> = {},
   ) {
     super();
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(deps);
     this.retry();
     void this.deps.wakeLock.enable();
     this.own(

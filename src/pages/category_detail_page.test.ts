@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
+import { Api } from '../core/api.ts';
+import { AppNavigator } from '../core/navigator.ts';
+import type { SystemUi } from '../platform/orientation.ts';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { lastValue } from '../utils/future.ts';
+import { CategoryDetailPageState } from './category_detail_page.tsx';
+
+const noSystemUi = { showSystemBars: () => Promise.resolve() } as unknown as SystemUi;
+
+let service: RunningService;
+let api: Api;
+
+beforeEach(async () => {
+  service = await startService();
+  const storage = new MemorySecureStorage();
+  await storage.write('jwt_token', await service.signIn('09121111111'));
+  api = new Api({ origin: service.base, storage });
+});
+
+function script(path: string, answers: unknown[]) {
+  return service.call('POST', '/__test/script', { json: { method: 'GET', path, answers } });
+}
+
+async function settled(state: CategoryDetailPageState) {
+  while (state._future?.state === 'waiting') await new Promise((r) => setTimeout(r, 5));
+  return state._future;
+}
+
+describe('category listing', () => {
+  it.each([
+    [
+      '"success": false',
+      { status: 200, json: { success: false, videos: [] } },
+      'Exception: Error loading videos: Exception: Failed to load category videos',
+    ],
+    [
+      'an upload time as text',
+      { status: 200, json: { success: true, videos: [{ upload_time: '61' }] } },
+      'Exception: Error loading videos: TypeError: "upload_time" is not an integer: "61"',
+    ],
+    [
+      'a failed request',
+      { status: 500, json: { success: false } },
+      'Exception: Error loading videos: RequestFailure [badResponse]: Request failed with status code 500',
+    ],
+  ])('fails with the built text on %s', async (_name, answer, text) => {
+    await script('/api/category/f', [answer]);
+    const state = new CategoryDetailPageState('f', api, new AppNavigator(), noSystemUi);
+    const future = await settled(state);
+    expect(future?.state === 'failed' ? String(future.error) : future).toBe(text);
+  });
+
+  it('keeps the previous count while a refresh runs', async () => {
+    const state = new CategoryDetailPageState('football', api, new AppNavigator(), noSystemUi);
+    await settled(state);
+    await script('/api/category/football', [{ delayMs: 300 }]);
+    const refresh = state.refresh();
+    expect(state._future?.state).toBe('waiting');
+    expect(state._future && lastValue(state._future)?.count).toBe(12);
+    await refresh;
+    expect(state._future?.state).toBe('done');
+  });
+});

@@ -1,0 +1,622 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
+import { Api } from '../core/api.ts';
+import { AppNavigator, type PageEntry } from '../core/navigator.ts';
+import { currentSnack } from '../core/snack.tsx';
+import { WebDownloads, type SaveFileHandle } from '../platform/file_download.ts';
+import type { SystemUi } from '../platform/orientation.ts';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { WebShareSheet } from '../platform/share.ts';
+import { PlaybackRefused, type PlayerValue, type VideoPlayer } from '../platform/video_player.ts';
+import type { WakeLock } from '../platform/wake_lock.ts';
+import {
+  _formatDuration,
+  _getTypeName,
+  downloadFileName,
+  shareText,
+  VideoPlayerPageState,
+  type VideoPlayerDeps,
+} from './video_player_page.tsx';
+
+describe('_formatDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [5_000, '00:05'],
+    [75_000, '01:15'],
+    [3_599_000, '59:59'],
+    [3_600_000, '01:00:00'],
+    [3_725_999, '01:02:05'],
+  ])('%i ms reads %s', (ms, label) => {
+    expect(_formatDuration(ms)).toBe(label);
+  });
+});
+
+describe('_getTypeName', () => {
+  it.each([
+    ['summery', 'خلاصه بازی'],
+    ['interview', 'مصاحبه'],
+    ['summary', 'ویدیو'],
+    ['Interview', 'ویدیو'],
+    ['', 'ویدیو'],
+  ])('%j reads %s', (type, name) => {
+    expect(_getTypeName(type)).toBe(name);
+  });
+});
+
+describe('download file name and share text', () => {
+  it('makes the title one safe file-name part and adds the time', () => {
+    expect(downloadFileName('a/b\\c\u0007d', 1700000000123)).toBe('a_b_c_d_1700000000123.mp4');
+    expect(downloadFileName('دربی', 1)).not.toBe(downloadFileName('دربی', 2));
+  });
+
+  it('keeps the line breaks and the link for an empty title', () => {
+    expect(shareText('', 'https://portal', 'u1')).toBe(
+      '🎬 \n📺 تماشا در زلوان اسپورت\n🔗 https://portal/v/u1\n',
+    );
+  });
+});
+
+/** A player whose initialisation and start the test controls. */
+class FakePlayer implements VideoPlayer {
+  readonly value: PlayerValue = {
+    initialized: false,
+    position: 0,
+    duration: 0,
+    isPlaying: false,
+    aspectRatio: 16 / 9,
+  };
+  readonly element = {} as HTMLElement;
+  readonly calls: string[] = [];
+  refusePlay = false;
+  private readonly listeners = new Set<() => void>();
+  private open: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => {
+    this.open = resolve;
+  });
+
+  constructor(readonly url: string) {}
+
+  /** Lets initialize() finish. */
+  finishInit(): void {
+    this.open();
+  }
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    await this.ready;
+    Object.assign(this.value, { initialized: true, duration: 90_500 });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${String(volume)}`);
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    if (this.refusePlay) return Promise.reject(new PlaybackRefused());
+    this.emit({ isPlaying: true });
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emit({ isPlaying: false });
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${String(positionMs)}`);
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    return Promise.resolve();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  emit(patch: Partial<PlayerValue>): void {
+    Object.assign(this.value, patch);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+class RecordingSystemUi implements SystemUi {
+  readonly calls: string[];
+  constructor(calls: string[]) {
+    this.calls = calls;
+  }
+  private record(name: string): Promise<void> {
+    this.calls.push(name);
+    return Promise.resolve();
+  }
+  enterImmersive = () => this.record('immersive');
+  showSystemBars = () => this.record('bars');
+  lockLandscape = () => this.record('landscape');
+  lockPortrait = () => this.record('portrait');
+  onImmersiveExit = () => () => undefined;
+}
+
+let running: RunningService;
+let api: Api;
+
+beforeEach(async () => {
+  running = await startService();
+  const storage = new MemorySecureStorage();
+  await storage.write('jwt_token', await running.signIn('09121111111'));
+  api = new Api({ origin: running.base, storage });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Screen {
+  state: VideoPlayerPageState;
+  navigator: AppNavigator;
+  page: PageEntry;
+  players: FakePlayer[];
+  /** System interface, wake lock and player calls, in order. */
+  log: string[];
+}
+
+async function openScreen(uid = 'fb-derby-101', deps: Partial<VideoPlayerDeps> = {}) {
+  const navigator = new AppNavigator();
+  void navigator.push({ name: '/home', build: () => null });
+  void navigator.push({ link: `/v/${uid}`, build: () => null });
+  const page = navigator.top as PageEntry;
+  const players: FakePlayer[] = [];
+  const log: string[] = [];
+  const wakeLock: WakeLock = {
+    enable: () => {
+      log.push('wake on');
+      return Promise.resolve();
+    },
+    disable: () => {
+      log.push('wake off');
+      return Promise.resolve();
+    },
+  };
+  const state = new VideoPlayerPageState(uid, page, {
+    api,
+    navigator,
+    wakeLock,
+    systemUi: new RecordingSystemUi(log),
+    share: new WebShareSheet({}),
+    downloads: new WebDownloads({} as Window),
+    createPlayer: (url) => {
+      const player = new FakePlayer(url);
+      players.push(player);
+      return player;
+    },
+    ...deps,
+  });
+  await vi.waitFor(() => {
+    expect(state._future?.state).not.toBe('waiting');
+  });
+  return { state, navigator, page, players, log } satisfies Screen;
+}
+
+/** Draws the screen once and lets the scheduled start create its player. */
+async function drawAndStart(screen: Screen): Promise<FakePlayer> {
+  screen.state._onContentDrawn();
+  await vi.advanceTimersByTimeAsync(0);
+  const player = screen.players.at(-1);
+  if (!player) throw new Error('no player was started');
+  return player;
+}
+
+async function playing(screen: Screen): Promise<FakePlayer> {
+  const player = await drawAndStart(screen);
+  player.finishInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return player;
+}
+
+describe('detail request', () => {
+  it('builds the error text from a "success": false answer', async () => {
+    await running.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/video/x',
+        answers: [{ status: 200, json: { success: false } }],
+      },
+    });
+    const { state } = await openScreen('x');
+    expect(state._future?.state).toBe('failed');
+    const error = state._future?.state === 'failed' ? state._future.error : null;
+    expect(String(error)).toBe('Exception: Error loading video: Exception: Failed to load video');
+  });
+
+  it('keeps the wake lock on while the screen lives', async () => {
+    const { state, log } = await openScreen();
+    expect(log).toEqual(['wake on']);
+    state.dispose();
+    expect(log).toEqual(['wake on', 'portrait', 'bars', 'wake off']);
+  });
+});
+
+describe('player start', () => {
+  it('starts once, after the draw, for the address as given', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, players } = screen;
+    state._onContentDrawn();
+    expect(players).toHaveLength(0);
+    const player = await drawAndStart(screen);
+    expect(players).toHaveLength(1);
+    expect(player.url).toBe(`${running.base}/media/mp4/derby.mp4`);
+    state._onContentDrawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(players).toHaveLength(1);
+
+    player.finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).toEqual(['initialize', 'volume 1', 'play']);
+    expect(state).toMatchObject({ _isInitialized: true, _isPlaying: true, _showControls: true });
+    expect(state._duration).toBe(90_500);
+    state._onContentDrawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(players).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('gives up a player that finishes initialising after _disposePlayer took it', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await drawAndStart(screen);
+    await screen.state._disposePlayer();
+    player.finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).not.toContain('play');
+    expect(player.calls.at(-1)).toBe('dispose');
+    expect(screen.state).toMatchObject({
+      _controller: null,
+      _isInitialized: false,
+      _isInitializing: false,
+    });
+    screen.state.dispose();
+  });
+
+  it('leaves a refused start ready and paused, with the controls kept', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await drawAndStart(screen);
+    player.refusePlay = true;
+    player.finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state).toMatchObject({
+      _isInitialized: true,
+      _isPlaying: false,
+      _showControls: true,
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.state._showControls).toBe(true);
+
+    player.refusePlay = false;
+    screen.state._togglePlayPause();
+    expect(player.calls.at(-1)).toBe('play');
+    expect(screen.state._isPlaying).toBe(true);
+    screen.state.dispose();
+  });
+
+  it('starts nothing for an empty address', async () => {
+    vi.useFakeTimers();
+    await running.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/video/empty',
+        answers: [{ status: 200, json: { success: true, video: { video_url: '' } } }],
+      },
+    });
+    const screen = await openScreen('empty');
+    screen.state._onContentDrawn();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.players).toHaveLength(0);
+    screen.state._togglePlayPause();
+    expect(screen.state._isPlaying).toBe(false);
+    screen.state.dispose();
+  });
+});
+
+describe('controls', () => {
+  it('hide 3 s after playback starts', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    await playing(screen);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(screen.state._showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.state._showControls).toBe(false);
+    screen.state._toggleControlsVisibility();
+    expect(screen.state._showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.state._showControls).toBe(false);
+    screen.state.dispose();
+  });
+
+  it('stay while the slider is held and hide 3 s after it is let go', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await playing(screen);
+    const { state } = screen;
+    await vi.advanceTimersByTimeAsync(1000);
+    state._onDragStart();
+    state._seekTo(0.5);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(state._showControls).toBe(true);
+    state._onDragEnd();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(state._showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._showControls).toBe(false);
+    expect(player.calls).toContain('seek 45000');
+    state.dispose();
+  });
+
+  it('stay after a pause until the next tap', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await playing(screen);
+    screen.state._togglePlayPause();
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(screen.state._isPlaying).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.state._showControls).toBe(true);
+    screen.state.dispose();
+  });
+
+  it('come back and stay at the end of the video', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await playing(screen);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.state._showControls).toBe(false);
+    player.emit({ position: 90_500, isPlaying: false });
+    expect(screen.state._showControls).toBe(true);
+    expect(screen.state.sliderValue).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.state._showControls).toBe(true);
+    screen.state.dispose();
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 45_000],
+    [0.337, 30_000],
+    [0.999, 89_000],
+    [1, 90_000],
+  ])('seek to %d goes to %i ms, a whole second', async (fraction, ms) => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await playing(screen);
+    screen.state._seekTo(fraction);
+    expect(player.calls.at(-1)).toBe(`seek ${String(ms)}`);
+    screen.state.dispose();
+  });
+
+  it('ignores seeking before the player is ready', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await drawAndStart(screen);
+    screen.state._seekTo(0.5);
+    expect(player.calls).toEqual(['initialize']);
+    screen.state.dispose();
+  });
+});
+
+describe('full screen and back', () => {
+  it('back in full screen returns to normal mode; back again closes and starts nothing', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator, page, log } = screen;
+    const player = await playing(screen);
+    await state._toggleFullScreen();
+    expect(state._isFullScreen).toBe(true);
+    expect(log.slice(-2)).toEqual(['immersive', 'landscape']);
+
+    await state._handleBack();
+    expect(state._isFullScreen).toBe(false);
+    expect(log.slice(-2)).toEqual(['portrait', 'bars']);
+    expect(navigator.top).toBe(page);
+
+    await state._handleBack();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(navigator.stack).toHaveLength(1);
+    state._onContentDrawn();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.players).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('a related video releases the player before it replaces the screen', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator } = screen;
+    const player = await playing(screen);
+    let disposedBeforeReplace = false;
+    navigator.subscribe(() => {
+      if (navigator.top?.route.link === '/v/fb-golgohar-zob') {
+        disposedBeforeReplace = player.calls.includes('dispose');
+      }
+    });
+    await state._navigateToVideo('fb-golgohar-zob');
+    expect(disposedBeforeReplace).toBe(true);
+    expect(navigator.stack.map((entry) => entry.route.link ?? entry.route.name)).toEqual([
+      '/home',
+      '/v/fb-golgohar-zob',
+    ]);
+    state.dispose();
+  });
+});
+
+describe('share', () => {
+  it.each([
+    ['copies the text where there is no share sheet', {}, 'پیوند ویدیو کپی شد'],
+    [
+      'is silent when the user closes the share sheet',
+      { share: () => Promise.reject(new DOMException('closed', 'AbortError')) },
+      null,
+    ],
+    [
+      'shows a failure of the share sheet',
+      { share: () => Promise.reject(new Error('blocked')) },
+      'خطا در اشتراک‌گذاری: Error: blocked',
+    ],
+  ])('%s', async (_name, nav, snack) => {
+    const copied: string[] = [];
+    const shareNav = {
+      ...nav,
+      clipboard: {
+        writeText: (text: string) => {
+          copied.push(text);
+          return Promise.resolve();
+        },
+      },
+    };
+    const { state } = await openScreen('fb-derby-101', { share: new WebShareSheet(shareNav) });
+    const detail = state._future?.state === 'done' ? state._future.value : null;
+    if (!detail) throw new Error('no detail');
+    const before = currentSnack();
+    await state._shareVideo(detail.video);
+    const after = currentSnack();
+    if (snack === null) expect(after).toBe(before);
+    else expect(after?.text).toBe(snack);
+    if (!('share' in nav)) {
+      expect(copied).toEqual([shareText(detail.video.title, running.base, 'fb-derby-101')]);
+    }
+    state.dispose();
+  });
+});
+
+/** A File System Access file that keeps what is written. */
+class FakeFile implements SaveFileHandle {
+  readonly name = 'picked.mp4';
+  readonly chunks: Uint8Array[] = [];
+  state: 'open' | 'closed' | 'aborted' = 'open';
+
+  createWritable() {
+    return Promise.resolve({
+      write: (data: Uint8Array) => {
+        this.chunks.push(data);
+        return Promise.resolve();
+      },
+      close: () => {
+        this.state = 'closed';
+        return Promise.resolve();
+      },
+      abort: () => {
+        this.state = 'aborted';
+        return Promise.resolve();
+      },
+    });
+  }
+
+  get size(): number {
+    return this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  }
+}
+
+const DERBY_BYTES = statSync(
+  path.resolve(import.meta.dirname, '../../dev-service/media/mp4/derby.mp4'),
+).size;
+
+async function downloadScreen(file: FakeFile, suggested: string[]) {
+  const win = {
+    document: {} as Document,
+    showSaveFilePicker: ({ suggestedName }: { suggestedName: string }) => {
+      suggested.push(suggestedName);
+      return Promise.resolve(file);
+    },
+  } as unknown as Window;
+  const screen = await openScreen('fb-derby-101', {
+    downloads: new WebDownloads(win),
+    now: () => 1700000000000,
+  });
+  const detail = screen.state._future?.state === 'done' ? screen.state._future.value : null;
+  if (!detail) throw new Error('no detail');
+  return { ...screen, video: detail.video };
+}
+
+describe('download', () => {
+  it('writes the file as it arrives, with progress, and says so', async () => {
+    const file = new FakeFile();
+    const suggested: string[] = [];
+    const { state, video } = await downloadScreen(file, suggested);
+    const progress: number[] = [];
+    state.subscribe(() => {
+      if (state._isDownloading) progress.push(state._downloadProgress);
+    });
+    await state._downloadVideo(video);
+    expect(suggested).toEqual([`${video.title}_1700000000000.mp4`]);
+    expect(file.state).toBe('closed');
+    expect(file.size).toBe(DERBY_BYTES);
+    expect(file.chunks.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.some((p) => p > 0 && p < 1)).toBe(true);
+    expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
+    expect(currentSnack()?.text).toContain('✅ ویدیو با موفقیت دانلود شد');
+    state.dispose();
+  });
+
+  it('a second tap cancels silently and keeps no file', async () => {
+    await running.call('POST', '/__test/rate', { json: { bytesPerSecond: 200_000 } });
+    const file = new FakeFile();
+    const { state, video } = await downloadScreen(file, []);
+    const before = currentSnack();
+    const run = state._downloadVideo(video);
+    await vi.waitFor(() => {
+      expect(file.chunks.length).toBeGreaterThan(0);
+    });
+    expect(state._isDownloading).toBe(true);
+    await state._downloadVideo(video);
+    expect(state._isDownloading).toBe(false);
+    await run;
+    expect(file.state).toBe('aborted');
+    expect(file.size).toBeLessThan(DERBY_BYTES);
+    expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
+    expect(currentSnack()).toBe(before);
+    state.dispose();
+  });
+
+  it.each([
+    [
+      'a closed save dialog is a silent cancel',
+      () => Promise.reject(new DOMException('closed', 'AbortError')),
+      null,
+    ],
+    [
+      'a missing address shows the transfer failure',
+      () => Promise.resolve(new FakeFile()),
+      '❌ خطا: TypeError: Invalid URL',
+    ],
+  ])('%s', async (_name, picker, snack) => {
+    await running.call('POST', '/__test/script', {
+      json: {
+        method: 'GET',
+        path: '/api/video/rel',
+        answers: [{ status: 200, json: { success: true, video: { video_url: 'media/a.mp4' } } }],
+      },
+    });
+    const win = { showSaveFilePicker: picker } as unknown as Window;
+    const { state } = await openScreen('rel', { downloads: new WebDownloads(win) });
+    const detail = state._future?.state === 'done' ? state._future.value : null;
+    if (!detail) throw new Error('no detail');
+    const before = currentSnack();
+    await state._downloadVideo(detail.video);
+    if (snack === null) expect(currentSnack()).toBe(before);
+    else expect(currentSnack()?.text).toBe(snack);
+    expect(state._isDownloading).toBe(false);
+    state.dispose();
+  });
+});
