@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Notifier } from './notifier.ts';
 import styles from './snack.module.css';
 
 export interface Snack {
@@ -17,40 +18,41 @@ export const SNACK_SUCCESS = '#2E7D32';
 export const SNACK_ERROR = '#C62828';
 const SNACK_DEFAULT = '#323232';
 
-let current: Snack | null = null;
-let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+/** The one snack on screen; a new one replaces it. */
+class SnackCenter extends Notifier {
+  current: Snack | null = null;
+  private nextId = 1;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function publish(snack: Snack | null): void {
-  current = snack;
-  for (const listener of listeners) listener();
+  show(text: string, { background, durationMs = 4000 }: SnackOptions): void {
+    clearTimeout(this.hideTimer);
+    const snack = { id: this.nextId++, text, background: background ?? SNACK_DEFAULT };
+    this.publish(snack);
+    this.hideTimer = setTimeout(() => {
+      if (this.current?.id === snack.id) this.publish(null);
+    }, durationMs);
+  }
+
+  private publish(snack: Snack | null): void {
+    this.current = snack;
+    this.notifyListeners();
+  }
 }
 
+const snacks = new SnackCenter();
+
 /** Shows a floating message; a new one replaces the one on screen. */
-export function showSnack(
-  text: string,
-  { background, durationMs = 4000 }: SnackOptions = {},
-): void {
-  clearTimeout(hideTimer);
-  const snack = { id: nextId++, text, background: background ?? SNACK_DEFAULT };
-  publish(snack);
-  hideTimer = setTimeout(() => {
-    if (current?.id === snack.id) publish(null);
-  }, durationMs);
+export function showSnack(text: string, options: SnackOptions = {}): void {
+  snacks.show(text, options);
 }
 
 export function currentSnack(): Snack | null {
-  return current;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return snacks.current;
 }
 
 export function SnackHost() {
-  const snack = useSyncExternalStore(subscribe, currentSnack);
+  useSyncExternalStore(snacks.subscribe, snacks.getVersion);
+  const snack = snacks.current;
   if (!snack) return null;
   return (
     <div
