@@ -25,7 +25,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const picture = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
-export function newsItemFromJson(json: JsonMap): NewsItem {
+function newsItemFromJson(json: JsonMap): NewsItem {
   return {
     newsId: isInteger(json.news_id) ? json.news_id : null,
     image: picture(json.news_image),
@@ -35,7 +35,7 @@ export function newsItemFromJson(json: JsonMap): NewsItem {
   };
 }
 
-export function newsArticleFromJson(json: JsonMap): NewsArticle {
+function newsArticleFromJson(json: JsonMap): NewsArticle {
   return { image: picture(json.news_image), title: text(json.title), body: text(json.body) };
 }
 
