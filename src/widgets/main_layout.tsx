@@ -11,6 +11,8 @@ interface MainLayoutProps {
   navIndex: number;
   children: ReactNode;
   redBackground?: boolean;
+  /** The screen's ground colour under the content. */
+  background?: string;
   /** Runs before a bar tap changes the screen (a player stops first, say). */
   beforeNavigate?: () => void;
 }
@@ -20,11 +22,12 @@ export function MainLayout({
   navIndex,
   children,
   redBackground = false,
+  background,
   beforeNavigate,
 }: MainLayoutProps) {
   const page = usePage();
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} style={background ? { background } : undefined}>
       {redBackground && <RedBackground />}
       <SiteHeader />
       <main className={styles.content}>{children}</main>

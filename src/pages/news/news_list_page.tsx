@@ -116,36 +116,34 @@ function Heading() {
 export function NewsListPage() {
   const s = useScreenState(() => new NewsListPageState());
   return (
-    <div className={styles.page}>
-      <MainLayout navIndex={4}>
-        <PullToRefresh
-          className={styles.list}
-          onRefresh={() => s._fetchNews({ refresh: true })}
-          onScroll={(area) => {
-            s._onScroll(area.scrollTop, area.scrollHeight - area.clientHeight);
-          }}
-        >
-          <Heading />
-          {s._loading ? (
-            <div className={styles.loading}>
-              <Spinner />
-            </div>
-          ) : (
-            s._items.map((item, index) => (
-              <NewsCard
-                key={item.newsId ?? `at-${index}`}
-                news={item}
-                timeText={s._relativeTime(item.createdAt)}
-              />
-            ))
-          )}
-          {s._loadingMore && (
-            <div className={styles.more}>
-              <Spinner size={26} />
-            </div>
-          )}
-        </PullToRefresh>
-      </MainLayout>
-    </div>
+    <MainLayout navIndex={4} background="#0B0B0E">
+      <PullToRefresh
+        className={styles.list}
+        onRefresh={() => s._fetchNews({ refresh: true })}
+        onScroll={(area) => {
+          s._onScroll(area.scrollTop, area.scrollHeight - area.clientHeight);
+        }}
+      >
+        <Heading />
+        {s._loading ? (
+          <div className={styles.loading}>
+            <Spinner />
+          </div>
+        ) : (
+          s._items.map((item, index) => (
+            <NewsCard
+              key={item.newsId ?? `at-${index}`}
+              news={item}
+              timeText={s._relativeTime(item.createdAt)}
+            />
+          ))
+        )}
+        {s._loadingMore && (
+          <div className={styles.more}>
+            <Spinner size={26} />
+          </div>
+        )}
+      </PullToRefresh>
+    </MainLayout>
   );
 }
