@@ -14,7 +14,7 @@ const mark = (size: number, text: number) => `
   </svg>`;
 
 const images: { file: string; width: number; height: number; html: string }[] = [
-  { file: 'public/images/logo.png', width: 84, height: 84, html: mark(84, 44) },
+  { file: 'public/images/logo.png', width: 256, height: 256, html: mark(256, 44) },
   { file: 'public/icons/icon-192.png', width: 192, height: 192, html: mark(192, 44) },
   { file: 'public/icons/icon-512.png', width: 512, height: 512, html: mark(512, 44) },
   {
