@@ -69,4 +69,15 @@ test.describe('start-up while signed in', () => {
       await expectHome(page);
     });
   });
+
+  test('a link opened while signed out waits for sign-in and profile completion', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, { path: '/live', mobile: '09127777777' });
+    // Home was reached, then the held link was opened on top of it.
+    await expect(page).toHaveURL(/\/live$/);
+    await page.goBack();
+    await expectHome(page);
+  });
 });

@@ -9,6 +9,8 @@ export interface SignInOptions {
   mobile?: string;
   /** Fill in the names when the service asks for them, and go on to home (default true). */
   complete?: boolean;
+  /** The address the app is opened with (a link form, say); "/" unless given. */
+  path?: string;
 }
 
 /**
@@ -18,9 +20,9 @@ export interface SignInOptions {
 export async function signIn(
   page: Page,
   service: ServiceControls,
-  { mobile = KNOWN_MOBILE, complete = true }: SignInOptions = {},
+  { mobile = KNOWN_MOBILE, complete = true, path = '/' }: SignInOptions = {},
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(path);
   await page.getByPlaceholder('مثلاً 09120000000').fill(mobile);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   const codeField = page.getByPlaceholder('کد ارسال شده را وارد کنید');
