@@ -23,4 +23,38 @@ test.describe('catalogue', () => {
     await page.waitForTimeout(800);
     await page.screenshot({ path: '/tmp/shots/category.png' });
   });
+
+  test('a listing with "success": false shows the built error text, and retry loads it', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await service.script('GET', '/api/category/football', [
+      { status: 200, json: { success: false, videos: [] } },
+    ]);
+    await page.getByRole('button', { name: /فوتبال/ }).click();
+    await expect(
+      page.getByText(
+        'خطایی رخ داد: Exception: Error loading videos: Exception: Failed to load category videos',
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
+  });
+
+  test('without a live broadcast there is no banner; an empty category says so', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await request.post('/__test/catalogue/live', { data: { on: false } });
+    await signIn(page, service);
+    await expect(page.getByRole('button', { name: /فوتبال/ })).toBeVisible();
+    await expect(page.getByText('پخش زنده شبکه ورزش')).toHaveCount(0);
+    await page.getByRole('button', { name: /والیبال/ }).click();
+    await expect(page.getByText('ویدیویی در این دسته بندی وجود ندارد')).toBeVisible();
+    await expect(page.getByRole('main').getByText('0 ویدیو', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('heading', { name: 'دسته‌بندی‌ها' })).toBeVisible();
+  });
 });

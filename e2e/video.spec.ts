@@ -8,29 +8,127 @@ function videoTime(page: Page): Promise<number> {
 }
 
 async function expectPlaying(page: Page): Promise<void> {
+  await expect(page.locator('video')).toHaveCount(1);
   const start = await videoTime(page);
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
 }
 
-async function openVideo(page: Page, category: RegExp, video: RegExp): Promise<void> {
-  await page.getByRole('button', { name: category }).click();
+async function openVideo(page: Page, video: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /فوتبال/ }).click();
   await page.getByRole('button', { name: video }).click();
 }
 
+const controls = (page: Page) => page.getByTestId('player-controls');
+
+/** Shows the controls if they have hidden themselves. */
+async function showControls(page: Page): Promise<void> {
+  if ((await controls(page).getAttribute('data-visible')) === null) {
+    await page.getByTestId('player-area').click({ position: { x: 30, y: 100 } });
+  }
+  await expect(controls(page)).toHaveAttribute('data-visible');
+}
+
 test.describe('video screen', () => {
-  test('an MP4 video plays from its category, with controls that hide', async ({
+  test('an MP4 plays from its category without loading hls.js', async ({ page, service }) => {
+    const hlsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/hls-[^/]*\.js$/.test(request.url())) hlsRequests.push(request.url());
+    });
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    expect(new URL(page.url()).pathname).toBe('/v/fb-derby-101');
+    await expectPlaying(page);
+    await expect(page.getByText('خلاصه بازی', { exact: true })).toBeVisible();
+    expect(hlsRequests).toEqual([]);
+    await page.screenshot({ path: '/tmp/shots/video_controls.png' });
+  });
+
+  test('an HLS video plays through hls.js', async ({ page, service }) => {
+    const hlsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/hls/')) hlsRequests.push(request.url());
+    });
+    await signIn(page, service);
+    await openVideo(page, /سپاهان و تراکتور/);
+    await expectPlaying(page);
+    expect(hlsRequests.some((url) => url.endsWith('.ts'))).toBe(true);
+    const source = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);
+    expect(source.startsWith('blob:')).toBe(true);
+  });
+
+  test('the controls hide 3 s after playback starts and come back on a tap', async ({
     page,
     service,
   }) => {
     await signIn(page, service);
-    await openVideo(page, /فوتبال/, /دربی ۱۰۱/);
-    await expect(page.locator('video')).toHaveCount(1);
-    await expectPlaying(page);
-    await page.screenshot({ path: '/tmp/shots/video_controls.png' });
-    await page.waitForTimeout(3500);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
+    const started = Date.now();
+    await expect(controls(page)).toHaveAttribute('data-visible');
+    await expect(controls(page)).not.toHaveAttribute('data-visible', { timeout: 6000 });
+    expect(Date.now() - started).toBeGreaterThan(2500);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/shots/video_hidden.png' });
-    await page.getByRole('button', { name: 'تمام صفحه' }).click({ force: true });
-    await page.waitForTimeout(800);
+    await showControls(page);
+    await page.getByRole('button', { name: 'توقف' }).click();
+    await expect(page.getByRole('button', { name: 'پخش', exact: true })).toBeVisible();
+    await page.waitForTimeout(3500);
+    await expect(controls(page)).toHaveAttribute('data-visible');
+  });
+
+  test('full screen goes on, and the back action leaves it before leaving the screen', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    await showControls(page);
+    await page.getByRole('button', { name: 'تمام صفحه' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
+    await expectPlaying(page);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/shots/video_full.png' });
+
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/v/fb-derby-101');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('a related card replaces the screen, and back returns to the category', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    await page.getByRole('button', { name: /گل‌گهر و ذوب‌آهن/ }).click();
+    await expect(page.getByRole('heading', { name: /گل‌گهر و ذوب‌آهن/ })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/v/fb-golgohar-zob');
+    await expectPlaying(page);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('"success": false shows the built error text', async ({ page, service }) => {
+    await signIn(page, service);
+    await service.script('GET', '/api/video/fb-derby-101', [
+      { status: 200, json: { success: false } },
+    ]);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expect(
+      page.getByText(
+        'خطایی رخ داد: Exception: Error loading video: Exception: Failed to load video',
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expectPlaying(page);
   });
 });

@@ -1,0 +1,40 @@
+import { signIn } from './sign_in.ts';
+import { expect, test } from './support.ts';
+
+test('a shared video link opened directly ends ready to play, not with a lasting spinner', async ({
+  page: signInPage,
+  context,
+  service,
+}) => {
+  await signIn(signInPage, service);
+  // A tab of its own, so no touch from the sign-in carries over to it.
+  const page = await context.newPage();
+  // Headless Chromium ignores its autoplay flags, so the phone browsers' rule is put in place here:
+  // nothing starts before the user has touched the page.
+  await page.addInitScript(() => {
+    let touched = false;
+    for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+      addEventListener(type, () => (touched = true), { capture: true });
+    }
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (touched) return play.call(this);
+      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    };
+  });
+  await page.goto('/v/fb-national-team');
+  await expect(page.getByRole('heading', { name: /تمرین تیم ملی/ })).toBeVisible();
+  const controls = page.getByTestId('player-controls');
+  const play = controls.getByRole('button', { name: 'پخش', exact: true });
+  await expect(page.getByTestId('player-area').getByRole('progressbar')).toHaveCount(0);
+  await expect(play).toBeVisible();
+  await page.waitForTimeout(3500);
+  await expect(controls).toHaveAttribute('data-visible');
+  expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await play.click();
+  await expect(controls.getByRole('button', { name: 'توقف' })).toBeVisible();
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0.5);
+});
