@@ -1,8 +1,8 @@
-import { ArrowRight } from 'lucide-react';
 import { useMemo, type MouseEvent } from 'react';
 import { Api } from '../../core/api.ts';
-import { useScreenState, usePage } from '../../core/page_context.ts';
+import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { sanitizeArticleHtml } from './news_html.ts';
 import { newsArticleFromAnswer, type NewsArticle } from './news_models.ts';
@@ -49,20 +49,10 @@ function ArticleBody({ html }: { html: string }) {
 }
 
 function Article({ data }: { data: NewsArticle }) {
-  const page = usePage();
   return (
     <div className={styles.article}>
       <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="بازگشت"
-          onClick={() => {
-            page.close();
-          }}
-        >
-          <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.back} iconSize={24} />
         <h1 className={styles.barTitle}>جزئیات خبر</h1>
       </header>
       <div className={styles.scroll}>
