@@ -16,6 +16,7 @@ test('a shared video link opened directly ends ready to play, not with a lasting
     for (const type of ['pointerdown', 'touchstart', 'keydown']) {
       addEventListener(type, () => (touched = true), { capture: true });
     }
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with each element as this
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (touched) return play.call(this);
