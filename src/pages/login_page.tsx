@@ -7,6 +7,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import styles from './login_page.module.css';
+import { SubmitForm } from '../widgets/submit_form.tsx';
 
 export enum LoginStep {
   mobile = 'mobile',
@@ -381,14 +382,7 @@ function CrossFade({ step, render }: { step: LoginStep; render: (step: LoginStep
 
 function _buildMobileForm(s: LoginPageState) {
   return (
-    <form
-      className={styles.form}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void s._sendOtp();
-      }}
-    >
+    <SubmitForm className={styles.form} onSubmit={() => void s._sendOtp()}>
       <_InputGroup label="شماره موبایل" htmlFor="login-mobile" centered={false}>
         <_LoginTextField
           id="login-mobile"
@@ -405,20 +399,13 @@ function _buildMobileForm(s: LoginPageState) {
         />
       </_InputGroup>
       <_PrimaryLoginButton label="ارسال کد تایید" busyLabel="در حال ارسال..." busy={s._loading} />
-    </form>
+    </SubmitForm>
   );
 }
 
 function _buildOtpForm(s: LoginPageState) {
   return (
-    <form
-      className={styles.form}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void s._verifyOtp();
-      }}
-    >
+    <SubmitForm className={styles.form} onSubmit={() => void s._verifyOtp()}>
       <_InputGroup label="کد تایید" htmlFor="login-otp" centered>
         <_LoginTextField
           id="login-otp"
@@ -457,7 +444,7 @@ function _buildOtpForm(s: LoginPageState) {
           }}
         />
       </div>
-    </form>
+    </SubmitForm>
   );
 }
 

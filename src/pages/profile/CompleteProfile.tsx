@@ -1,4 +1,3 @@
-import { IdCard, User } from 'lucide-react';
 import { Api } from '../../core/api.ts';
 import { RequestFailure } from '../../core/failures.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
@@ -6,9 +5,10 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { showSnack } from '../../core/snack.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { _inputDecoration } from './name_field.tsx';
+import { NameFields } from './name_field.tsx';
 import { answerMessage, messageOf } from './profile_errors.ts';
 import styles from './CompleteProfile.module.css';
+import { SubmitForm } from '../../widgets/submit_form.tsx';
 
 export function completeProfileErrorText(failure: unknown): string {
   if (!(failure instanceof RequestFailure)) return 'خطای نامشخص رخ داد';
@@ -57,38 +57,19 @@ export function CompleteProfilePage() {
       <div className={styles.card}>
         <h1 className={styles.title}>تکمیل اطلاعات</h1>
         <p className={styles.line}>برای ادامه لطفاً نام و نام خانوادگی خود را وارد کنید</p>
-        <form
-          className={styles.form}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void s.completeProfile();
-          }}
-        >
-          {_inputDecoration({
-            id: 'complete-first-name',
-            icon: <User size={20} />,
-            label: 'نام',
-            autoComplete: 'given-name',
-            value: s.firstName,
-            onChange: (firstName) => {
-              s.setState({ firstName });
-            },
-          })}
-          {_inputDecoration({
-            id: 'complete-last-name',
-            icon: <IdCard size={20} />,
-            label: 'نام خانوادگی',
-            autoComplete: 'family-name',
-            value: s.lastName,
-            onChange: (lastName) => {
-              s.setState({ lastName });
-            },
-          })}
+        <SubmitForm className={styles.form} onSubmit={() => void s.completeProfile()}>
+          <NameFields
+            idPrefix="complete"
+            firstName={s.firstName}
+            lastName={s.lastName}
+            onChange={(names) => {
+              s.setState(names);
+            }}
+          />
           <button type="submit" className={styles.submit} disabled={s._loading}>
             {s._loading ? <Spinner size={22} stroke={2.5} color="#fff" /> : 'ثبت و ادامه'}
           </button>
-        </form>
+        </SubmitForm>
       </div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { IdCard, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './name_field.module.css';
 
@@ -42,5 +43,40 @@ export function _inputDecoration({
         />
       </div>
     </div>
+  );
+}
+
+interface NameFieldsProps {
+  idPrefix: string;
+  firstName: string;
+  lastName: string;
+  onChange: (names: { firstName: string } | { lastName: string }) => void;
+}
+
+/** The first-name and last-name fields, as both account forms show them. */
+export function NameFields({ idPrefix, firstName, lastName, onChange }: NameFieldsProps) {
+  return (
+    <>
+      {_inputDecoration({
+        id: `${idPrefix}-first-name`,
+        icon: <User size={20} />,
+        label: 'نام',
+        autoComplete: 'given-name',
+        value: firstName,
+        onChange: (text) => {
+          onChange({ firstName: text });
+        },
+      })}
+      {_inputDecoration({
+        id: `${idPrefix}-last-name`,
+        icon: <IdCard size={20} />,
+        label: 'نام خانوادگی',
+        autoComplete: 'family-name',
+        value: lastName,
+        onChange: (text) => {
+          onChange({ lastName: text });
+        },
+      })}
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { Spinner } from '../../widgets/spinner.tsx';
 import { _isAuthRequiredError, messageOf, profileErrorText } from './profile_errors.ts';
 import { TitleRow } from './title_row.tsx';
 import styles from './otp.module.css';
+import { SubmitForm } from '../../widgets/submit_form.tsx';
 
 export class OtpPageState extends ScreenState<OtpPageState> {
   code = '';
@@ -61,14 +62,7 @@ export function OtpPage() {
   return (
     <div className={styles.screen}>
       <TitleRow title="تایید امنیتی" />
-      <form
-        className={styles.body}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void s.confirmOtp();
-        }}
-      >
+      <SubmitForm className={styles.body} onSubmit={() => void s.confirmOtp()}>
         <div className={styles.content}>
           <section className={styles.info}>
             <span className={styles.lock} aria-hidden="true">
@@ -109,7 +103,7 @@ export function OtpPage() {
             </>
           )}
         </button>
-      </form>
+      </SubmitForm>
     </div>
   );
 }

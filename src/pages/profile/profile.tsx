@@ -1,4 +1,4 @@
-import { Camera, IdCard, LogOut, Save, User } from 'lucide-react';
+import { Camera, LogOut, Save } from 'lucide-react';
 import { Api } from '../../core/api.ts';
 import { debugPrint } from '../../core/debug.ts';
 import { failureText } from '../../core/failures.ts';
@@ -10,7 +10,7 @@ import { showSnack } from '../../core/snack.tsx';
 import { WebGalleryPicker, type GalleryPicker } from '../../platform/gallery_picker.ts';
 import { WebImageCropper, type ImageCropper } from '../../platform/image_cropper.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { _inputDecoration } from './name_field.tsx';
+import { NameFields } from './name_field.tsx';
 import { OtpPage } from './otp.tsx';
 import { _isAuthRequiredError, messageOf, profileErrorText } from './profile_errors.ts';
 import { TitleRow } from './title_row.tsx';
@@ -207,26 +207,14 @@ export function ProfilePage() {
           <section className={styles.card}>
             <h2 className={styles.cardHeading}>اطلاعات شخصی</h2>
             <p className={styles.cardLine}>مشخصات حساب خود را ویرایش کنید</p>
-            {_inputDecoration({
-              id: 'profile-first-name',
-              icon: <User size={20} />,
-              label: 'نام',
-              autoComplete: 'given-name',
-              value: s.firstName,
-              onChange: (firstName) => {
-                s.setState({ firstName });
-              },
-            })}
-            {_inputDecoration({
-              id: 'profile-last-name',
-              icon: <IdCard size={20} />,
-              label: 'نام خانوادگی',
-              autoComplete: 'family-name',
-              value: s.lastName,
-              onChange: (lastName) => {
-                s.setState({ lastName });
-              },
-            })}
+            <NameFields
+              idPrefix="profile"
+              firstName={s.firstName}
+              lastName={s.lastName}
+              onChange={(names) => {
+                s.setState(names);
+              }}
+            />
           </section>
           <button
             type="button"
