@@ -54,6 +54,7 @@ import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { follow, type Future } from '../utils/future.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
+import { VideoRow } from '../widgets/video_card.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -769,29 +770,13 @@ function RelatedVideos({
             className={styles.relatedEntrance}
             style={{ animationDelay: `${String(100 * index)}ms` }}
           >
-            <button
-              type="button"
-              className={styles.relatedCard}
-              onClick={() => void s._navigateToVideo(video.uid)}
-            >
-              <span className={styles.relatedThumb}>
-                <NetworkImage
-                  className={styles.poster}
-                  src={api.fullUrl(video.poster)}
-                  fallback={<CirclePlay size={26} aria-hidden="true" />}
-                />
-                <span className={styles.shade} aria-hidden="true">
-                  <CirclePlay size={28} />
-                </span>
-              </span>
-              <span className={styles.relatedText}>
-                <span className={styles.relatedTitle}>{video.title}</span>
-                <span className={styles.age}>
-                  <Clock size={13} aria-hidden="true" />
-                  {_formatUploadTime(video.uploadTime)}
-                </span>
-              </span>
-            </button>
+            <VideoRow
+              video={video}
+              onTap={() => void s._navigateToVideo(video.uid)}
+              size="related"
+              failure={<CirclePlay size={26} aria-hidden="true" />}
+              api={api}
+            />
           </li>
         ))}
       </ul>
