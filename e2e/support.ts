@@ -1,13 +1,6 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-export interface ScriptedAnswer {
-  status?: number;
-  json?: unknown;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-}
+import type { ScriptedAnswer } from '../dev-service/src/scripted_answers.ts';
 
 /** The dev service's test controls. */
 export class ServiceControls {

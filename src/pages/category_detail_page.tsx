@@ -1,10 +1,10 @@
-import { ArrowRight, Clapperboard } from 'lucide-react';
+import { Clapperboard } from 'lucide-react';
 import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
-import { usePage, useScreenState } from '../core/page_context.ts';
+import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
@@ -14,6 +14,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import { VideoCard } from '../widgets/video_card.tsx';
 import { VideoPlayerPage } from './video_player_page.tsx';
+import { BackButton } from '../widgets/back_button.tsx';
 import styles from './category_detail_page.module.css';
 
 /** A video of the listing. */
@@ -90,7 +91,6 @@ export function CategoryDetailPage({
   categoryTitle,
   api = Api.instance,
 }: CategoryDetailPageProps) {
-  const page = usePage();
   const s = useScreenState(() => new CategoryDetailPageState(categoryType, api));
   const future = s._future;
   const shown = future ? lastValue(future) : null;
@@ -128,16 +128,7 @@ export function CategoryDetailPage({
   return (
     <MainLayout navIndex={0} redBackground>
       <div className={styles.titleRow}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="بازگشت"
-          onClick={() => {
-            page.close();
-          }}
-        >
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.back} iconSize={22} />
         <h1 className={styles.title}>{categoryTitle}</h1>
         {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
       </div>
