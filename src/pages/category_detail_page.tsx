@@ -1,5 +1,4 @@
 import { Clapperboard } from 'lucide-react';
-import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
@@ -13,7 +12,7 @@ import { MainLayout } from '../widgets/main_layout.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import { VideoCard } from '../widgets/video_card.tsx';
-import { VideoPlayerPage } from './video_player_page.tsx';
+import { videoRoute } from './video_player_page.tsx';
 import { BackButton } from '../widgets/back_button.tsx';
 import styles from './category_detail_page.module.css';
 
@@ -73,10 +72,7 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
   }
 
   _navigateToVideoPlayer(video: ListedVideo): void {
-    void this.navigator.push({
-      link: videoLink(video.uid),
-      build: () => <VideoPlayerPage uid={video.uid} />,
-    });
+    void this.navigator.push(videoRoute(video.uid));
   }
 }
 

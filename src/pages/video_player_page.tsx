@@ -23,7 +23,12 @@ import { Api, PlainFailure } from '../core/api.ts';
 import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
-import { appNavigator, type AppNavigator, type PageEntry } from '../core/navigator.ts';
+import {
+  appNavigator,
+  type AppNavigator,
+  type PageEntry,
+  type PageRoute,
+} from '../core/navigator.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
@@ -129,7 +134,7 @@ export function downloadFileName(title: string, nowMs: number): string {
 }
 
 export function shareText(title: string, origin: string, uid: string): string {
-  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}/v/${uid}\n`;
+  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid)}\n`;
 }
 
 export interface VideoPlayerDeps {
@@ -525,7 +530,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   }
 }
 
-function videoRoute(uid: string) {
+/** The video screen as a page, with its link form in the address bar. */
+export function videoRoute(uid: string): PageRoute {
   return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
 }
 
