@@ -7,7 +7,7 @@ import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
 import { CameraPage } from './pages/camera/camera_page.tsx';
-import { CategoryDetailPage } from './pages/category_detail_page.tsx';
+import { categoryRoute } from './pages/category_detail_page.tsx';
 import { HomePage } from './pages/home_page.tsx';
 import { LivePage } from './pages/live_page.tsx';
 import { LivescorePage } from './pages/livescore/livescore_page.tsx';
@@ -17,7 +17,7 @@ import { NewsListPage } from './pages/news/news_list_page.tsx';
 import { PredictionPage } from './pages/prediction/prediction_page.tsx';
 import { CompleteProfilePage } from './pages/profile/CompleteProfile.tsx';
 import { ProfilePage } from './pages/profile/profile.tsx';
-import { VideoPlayerPage } from './pages/video_player_page.tsx';
+import { videoRoute } from './pages/video_player_page.tsx';
 
 export interface CategoryArgs {
   categoryType: string;
@@ -55,14 +55,8 @@ export const routes: RouteTable = {
   '/profile': () => page('/profile', () => <ProfilePage />),
   '/complete-profile': () => page('/complete-profile', () => <CompleteProfilePage />),
   '/camera': () => page('/camera', () => <CameraPage />),
-  '/category': (args) => {
-    const category = categoryArgs(args);
-    return page('/category', () => <CategoryDetailPage {...category} />, categoryLink(category));
-  },
-  '/video': (args) => {
-    const uid = typeof args === 'string' ? args : '';
-    return page('/video', () => <VideoPlayerPage uid={uid} />, videoLink(uid));
-  },
+  '/category': (args) => ({ ...categoryRoute(categoryArgs(args)), name: '/category' }),
+  '/video': (args) => ({ ...videoRoute(typeof args === 'string' ? args : ''), name: '/video' }),
 };
 
 /** Opens the screen a link names, by its path as written. */

@@ -1,8 +1,9 @@
 import { Clapperboard } from 'lucide-react';
+import { categoryLink, type CategoryArgs } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
-import { appNavigator, type AppNavigator } from '../core/navigator.ts';
+import { appNavigator, type AppNavigator, type PageRoute } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
@@ -11,9 +12,9 @@ import { follow, lastValue, type Future } from '../utils/future.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
+import { BackButton } from '../widgets/back_button.tsx';
 import { VideoCard } from '../widgets/video_card.tsx';
 import { videoRoute } from './video_player_page.tsx';
-import { BackButton } from '../widgets/back_button.tsx';
 import styles from './category_detail_page.module.css';
 
 /** A video of the listing. */
@@ -131,4 +132,9 @@ export function CategoryDetailPage({
       {content}
     </MainLayout>
   );
+}
+
+/** The category screen as a page, with its link form in the address bar. */
+export function categoryRoute(args: CategoryArgs): PageRoute {
+  return { link: categoryLink(args), build: () => <CategoryDetailPage {...args} /> };
 }

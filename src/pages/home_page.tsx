@@ -1,5 +1,4 @@
 import { FolderX, Inbox } from 'lucide-react';
-import { categoryLink } from '../app.tsx';
 import { Api } from '../core/api.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
@@ -14,7 +13,7 @@ import { NetworkImage } from '../widgets/network_image.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
-import { CategoryDetailPage } from './category_detail_page.tsx';
+import { categoryRoute } from './category_detail_page.tsx';
 import styles from './home_page.module.css';
 
 const LIVE_TITLE = 'پخش زنده';
@@ -73,10 +72,7 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   openCategory(category: Category): void {
     const args = { categoryType: category.type, categoryTitle: category.title };
-    void this.navigator.push({
-      link: categoryLink(args),
-      build: () => <CategoryDetailPage {...args} />,
-    });
+    void this.navigator.push(categoryRoute(args));
   }
 
   openLive(): void {
