@@ -6,8 +6,8 @@ import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { Spinner } from '../widgets/spinner.tsx';
-import styles from './login_page.module.css';
 import { SubmitForm } from '../widgets/submit_form.tsx';
+import styles from './login_page.module.css';
 
 export enum LoginStep {
   mobile = 'mobile',

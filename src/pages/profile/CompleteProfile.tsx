@@ -7,8 +7,8 @@ import { showSnack } from '../../core/snack.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { NameFields } from './name_field.tsx';
 import { answerMessage, messageOf } from './profile_errors.ts';
-import styles from './CompleteProfile.module.css';
 import { SubmitForm } from '../../widgets/submit_form.tsx';
+import styles from './CompleteProfile.module.css';
 
 export function completeProfileErrorText(failure: unknown): string {
   if (!(failure instanceof RequestFailure)) return 'خطای نامشخص رخ داد';

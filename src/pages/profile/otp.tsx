@@ -7,8 +7,8 @@ import { showSnack } from '../../core/snack.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { _isAuthRequiredError, messageOf, profileErrorText } from './profile_errors.ts';
 import { TitleRow } from './title_row.tsx';
-import styles from './otp.module.css';
 import { SubmitForm } from '../../widgets/submit_form.tsx';
+import styles from './otp.module.css';
 
 export class OtpPageState extends ScreenState<OtpPageState> {
   code = '';
