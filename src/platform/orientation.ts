@@ -16,14 +16,6 @@ export async function lockOrientation(lock: Lock): Promise<void> {
   }
 }
 
-export function unlockOrientation(): void {
-  try {
-    screen.orientation.unlock();
-  } catch {
-    // Nothing was locked.
-  }
-}
-
 /** Full screen and orientation, as the video screen switches between its two modes. */
 export interface SystemUi {
   /** Full screen for the whole page, where the platform has element full screen. */
