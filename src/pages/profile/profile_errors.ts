@@ -1,4 +1,4 @@
-import { RequestFailure } from '../../core/failures.ts';
+import { failureResponse, RequestFailure } from '../../core/failures.ts';
 import { isJsonMap, textOf } from '../../core/json.ts';
 
 /** The text form of a body's non-null "message". */
@@ -8,7 +8,7 @@ export function messageOf(body: unknown): string | undefined {
 
 /** The "message" of the answer a failure carries. */
 export function answerMessage(failure: unknown): string | undefined {
-  return failure instanceof RequestFailure ? messageOf(failure.response?.data) : undefined;
+  return messageOf(failureResponse(failure)?.data);
 }
 
 /** The profile and confirmation screens' Persian text for a failure. */
