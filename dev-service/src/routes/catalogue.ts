@@ -1,6 +1,6 @@
-import type { Request } from 'express';
 import type { ServiceContext } from '../context.ts';
 import { loadFixture } from '../fixtures.ts';
+import { mediaUrl } from '../media_url.ts';
 import { bodyOf, sendError } from '../replies.ts';
 
 interface CatalogueCategory {
@@ -31,11 +31,6 @@ interface Catalogue {
 }
 
 const RELATED_LIMIT = 6;
-
-/** The app plays "video_url" as given, so it is absolute, on the address the app asked. */
-function mediaUrl(req: Request, media: string): string {
-  return `${req.protocol}://${req.get('host') ?? 'localhost'}/media/${media}`;
-}
 
 function listed(video: CatalogueVideo) {
   const { uid, title, poster, upload_time } = video;
