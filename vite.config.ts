@@ -7,6 +7,8 @@ const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [react(), firebaseMessagingWorker()],
+  // The manifest lets `npm run size` follow the entry's static imports.
+  build: { manifest: true },
   server: {
     proxy: {
       '/api': service,

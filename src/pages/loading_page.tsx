@@ -158,6 +158,8 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
 
   constructor(private readonly deps: LoadingDeps) {
     super();
+    // The screens the start-up ends on are fetched while it asks the service.
+    deps.navigator.prefetch('/login', '/home');
     void this._startAppInitialization();
   }
 
