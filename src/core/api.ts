@@ -52,6 +52,7 @@ export class Api {
   readonly menuItems: MenuItem[] = [];
   private readonly inactivityLimitMs: number;
   private http: ServiceClient | undefined;
+  private earlyToken: Promise<string | null> | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -62,22 +63,44 @@ export class Api {
   get client(): ServiceClient {
     this.http ??= new ServiceClient({
       baseUrl: `${this.origin}/api`,
-      readToken: () => this.storage.read(TOKEN_KEY),
+      readToken: () => this.readToken(),
       inactivityLimitMs: this.inactivityLimitMs,
     });
     return this.http;
   }
 
+  /**
+   * Starts opening the storage and reading the token at once. Reads share that one read until
+   * `endTokenPrefetch` or a save or delete, so the start-up's first requests need not wait for
+   * storage one after another.
+   */
+  prefetchToken(): void {
+    this.earlyToken ??= this.storage.read(TOKEN_KEY);
+    // A failing read is seen by the requests that share it.
+    this.earlyToken.catch(() => undefined);
+  }
+
+  /** Later reads go to the storage again. */
+  endTokenPrefetch(): void {
+    this.earlyToken = null;
+  }
+
+  private readToken(): Promise<string | null> {
+    return this.earlyToken ?? this.storage.read(TOKEN_KEY);
+  }
+
   saveToken(token: string): Promise<void> {
+    this.earlyToken = null;
     return this.storage.write(TOKEN_KEY, token);
   }
 
   clearToken(): Promise<void> {
+    this.earlyToken = null;
     return this.storage.delete(TOKEN_KEY);
   }
 
   async isLocalLogin(): Promise<boolean> {
-    const token = await this.storage.read(TOKEN_KEY);
+    const token = await this.readToken();
     return token !== null && token !== '';
   }
 

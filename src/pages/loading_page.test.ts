@@ -85,6 +85,48 @@ describe('start-up sequence', () => {
     expect(run.api.menuItems).toHaveLength(6);
   });
 
+  it('the first pass uses the token read started with the app; a retry reads it again', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/menu', answers: [{ drop: true }] },
+    });
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/profile/me', answers: [{ status: 503, json: {} }] },
+    });
+    const storage = new MemorySecureStorage();
+    storage.values.set('jwt_token', await svc.signIn(COMPLETE));
+    let reads = 0;
+    const read = storage.read.bind(storage);
+    storage.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    const api = new Api({ origin: svc.base, storage });
+    api.prefetchToken();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const navigator = navigatorWithRoutes();
+      const state = new LoadingPageState({
+        api,
+        navigator,
+        push: new FakePush(),
+        showUpdateDialog: () => Promise.resolve(),
+      });
+      await vi.waitFor(() => {
+        expect(state.status).toBe('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+      });
+      // Version, menu, the local check and the profile question all shared the one read.
+      expect(reads).toBe(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.waitFor(() => {
+        expect(navigator.currentName).toBe('/home');
+      });
+      expect(reads).toBeGreaterThan(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a 401 on the profile goes to sign-in, deletes the token and sends no push token', async () => {
     const svc = await startService();
     await svc.call('POST', '/__test/script', {
