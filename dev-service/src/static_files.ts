@@ -1,4 +1,3 @@
-import express from 'express';
 import type { Request, RequestHandler, Response } from 'express';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -98,10 +97,62 @@ export function uploadedFiles(store: Store, throttle: Throttle): RequestHandler 
   };
 }
 
+/** Hashed build files never change under their name, so browsers may keep them for a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The build's precompressed copies, best first, with the suffix the build gives them. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/**
+ * Sends a built file, as its brotli or gzip copy when the browser takes one and the build made
+ * it. The content type is the original file's.
+ */
+async function sendBuilt(req: Request, res: Response, file: string, cache: string): Promise<void> {
+  res.set('Cache-Control', cache);
+  for (const [encoding, suffix] of ENCODINGS) {
+    const copy = await stat(file + suffix).catch(() => null);
+    if (!copy?.isFile()) continue;
+    res.vary('Accept-Encoding');
+    if (req.acceptsEncodings(encoding) !== encoding) continue;
+    res.type(path.extname(file)).set('Content-Encoding', encoding);
+    res.sendFile(file + suffix, { acceptRanges: false, cacheControl: false });
+    return;
+  }
+  res.sendFile(file, { cacheControl: false });
+}
+
 /** The built app: its real files, and its page for every link path. */
 export function appFiles(distDir: string): RequestHandler[] {
-  const indexFile = path.resolve(distDir, 'index.html');
-  const fallback: RequestHandler = (req, res, next) => {
+  const root = path.resolve(distDir);
+  const indexFile = path.join(root, 'index.html');
+  const builtFile: RequestHandler = async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      next();
+      return;
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(req.path);
+    } catch {
+      next();
+      return;
+    }
+    // Hidden files (the build's manifest) are not part of the app.
+    const hidden = relative.split('/').some((segment) => segment.startsWith('.'));
+    const file = path.join(root, relative);
+    const inside = file.startsWith(root + path.sep) && !hidden;
+    const info = inside ? await stat(file).catch(() => null) : null;
+    if (info === null || !info.isFile()) {
+      next();
+      return;
+    }
+    const cache = req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
+    await sendBuilt(req, res, file, cache);
+  };
+  const fallback: RequestHandler = async (req, res, next) => {
     const isServicePath = SERVICE_PREFIXES.some(
       (prefix) => req.path === prefix || req.path.startsWith(`${prefix}/`),
     );
@@ -114,7 +165,7 @@ export function appFiles(distDir: string): RequestHandler[] {
       res.status(503).type('text/plain').send('The app is not built yet: run `npm run build`.');
       return;
     }
-    res.set('Cache-Control', 'no-cache').sendFile(indexFile);
+    await sendBuilt(req, res, indexFile, 'no-cache');
   };
-  return [express.static(distDir, { index: false }), fallback];
+  return [builtFile, fallback];
 }
