@@ -42,6 +42,27 @@ function sendBody(req: Request, res: Response, body: Body, throttle: Throttle): 
   });
 }
 
+/**
+ * The regular file a request path names under root. Paths cannot leave root, and hidden files
+ * (a name starting with ".") are not served.
+ */
+async function fileUnder(
+  root: string,
+  urlPath: string,
+): Promise<{ file: string; size: number } | 'badPath' | null> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return 'badPath';
+  }
+  if (relative.split('/').some((segment) => segment.startsWith('.'))) return null;
+  const file = path.join(root, relative);
+  if (!file.startsWith(root + path.sep)) return null;
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? { file, size: info.size } : null;
+}
+
 /** Files under dir, at the test transfer rate; paths cannot leave dir. */
 export function mediaFiles(dir: string, throttle: Throttle): RequestHandler {
   const root = path.resolve(dir);
@@ -50,24 +71,21 @@ export function mediaFiles(dir: string, throttle: Throttle): RequestHandler {
       next();
       return;
     }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(req.path);
-    } catch {
+    const found = await fileUnder(root, req.path);
+    if (found === 'badPath') {
       res.status(400).type('text/plain').send('Bad path');
       return;
     }
-    const file = path.join(root, relative);
-    const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
-    if (info === null || !info.isFile()) {
+    if (found === null) {
       res.status(404).type('text/plain').send('Not found');
       return;
     }
+    const { file, size } = found;
     sendBody(
       req,
       res,
       {
-        size: info.size,
+        size,
         type: path.extname(file),
         open: (start, end) => createReadStream(file, { start, end }),
       },
@@ -133,24 +151,13 @@ export function appFiles(distDir: string): RequestHandler[] {
       next();
       return;
     }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(req.path);
-    } catch {
-      next();
-      return;
-    }
-    // Hidden files (the build's manifest) are not part of the app.
-    const hidden = relative.split('/').some((segment) => segment.startsWith('.'));
-    const file = path.join(root, relative);
-    const inside = file.startsWith(root + path.sep) && !hidden;
-    const info = inside ? await stat(file).catch(() => null) : null;
-    if (info === null || !info.isFile()) {
+    const found = await fileUnder(root, req.path);
+    if (found === null || found === 'badPath') {
       next();
       return;
     }
     const cache = req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
-    await sendBuilt(req, res, file, cache);
+    await sendBuilt(req, res, found.file, cache);
   };
   const fallback: RequestHandler = async (req, res, next) => {
     const isServicePath = SERVICE_PREFIXES.some(
