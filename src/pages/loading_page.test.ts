@@ -25,10 +25,16 @@ class FakePush implements PushMessaging {
   }
 }
 
-function navigatorWithRoutes(): AppNavigator {
+/** A navigator whose routes draw nothing and note which screens were fetched ahead. */
+function navigatorWithRoutes(preloaded: string[] = []): AppNavigator {
   const navigator = new AppNavigator();
   for (const name of ['/loading', '/login', '/home', '/complete-profile']) {
-    navigator.routes[name] = () => ({ name, build: () => null });
+    navigator.routes[name] = Object.assign(() => ({ name, build: () => null }), {
+      preload: () => {
+        preloaded.push(name);
+        return Promise.resolve();
+      },
+    });
   }
   void navigator.pushNamed('/loading');
   return navigator;
@@ -38,7 +44,8 @@ async function start(svc: RunningService, mobile?: string, push = new FakePush()
   const storage = new MemorySecureStorage();
   if (mobile) storage.values.set('jwt_token', await svc.signIn(mobile));
   const api = new Api({ origin: svc.base, storage });
-  const navigator = navigatorWithRoutes();
+  const preloaded: string[] = [];
+  const navigator = navigatorWithRoutes(preloaded);
   const dialogs: [string, string[]][] = [];
   const state = new LoadingPageState({
     api,
@@ -57,7 +64,7 @@ async function start(svc: RunningService, mobile?: string, push = new FakePush()
       },
       { timeout: 5000 },
     );
-  return { api, storage, navigator, state, dialogs, routeName, settled, push };
+  return { api, storage, navigator, state, dialogs, routeName, settled, push, preloaded };
 }
 
 async function registrations(svc: RunningService): Promise<unknown[]> {
@@ -248,6 +255,13 @@ describe('start-up sequence', () => {
       'news',
       'camera',
     ]);
+  });
+
+  it('fetches the sign-in and home screens as it starts, before any answer', async () => {
+    const svc = await startService();
+    const run = await start(svc, COMPLETE);
+    expect(run.preloaded).toEqual(['/login', '/home']);
+    await run.settled();
   });
 
   it('stops for good once the screen is gone', async () => {
