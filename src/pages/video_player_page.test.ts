@@ -405,11 +405,48 @@ describe('controls', () => {
     screen.state.dispose();
   });
 
+  it('stay while a keyboard user is inside them and hide 3 s after focus leaves', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    await playing(screen);
+    const { state } = screen;
+    state._setFocusInControls(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state._showControls).toBe(true);
+    state._setFocusInControls(false);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(state._showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._showControls).toBe(false);
+    state.dispose();
+  });
+
+  it('key seeks move 5 s, add up before the player reports and stop at both ends', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const player = await playing(screen);
+    const { state } = screen;
+    player.emit({ position: 3_000 });
+    state._seekBy(5_000);
+    state._seekBy(5_000);
+    expect(player.calls.slice(-2)).toEqual(['seek 8000', 'seek 13000']);
+    expect(state._position).toBe(13_000);
+    state._seekBy(-5_000);
+    state._seekBy(-5_000);
+    state._seekBy(-5_000);
+    expect(player.calls.at(-1)).toBe('seek 0');
+    player.emit({ position: 88_000 });
+    state._seekBy(5_000);
+    expect(player.calls.at(-1)).toBe('seek 90500');
+    state.dispose();
+  });
+
   it('ignores seeking before the player is ready', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
     const player = await drawAndStart(screen);
     screen.state._seekTo(0.5);
+    screen.state._seekBy(5_000);
     expect(player.calls).toEqual(['initialize']);
     screen.state.dispose();
   });

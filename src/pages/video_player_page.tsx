@@ -15,8 +15,9 @@ import {
   useLayoutEffect,
   useRef,
   type CSSProperties,
-  type MouseEvent,
+  type KeyboardEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { Api, PlainFailure } from '../core/api.ts';
 import { debugPrint } from '../core/debug.ts';
@@ -66,6 +67,8 @@ import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import styles from './video_player_page.module.css';
 
 const HIDE_CONTROLS_MS = 3000;
+/** One arrow-key press moves playback this far. */
+const KEY_SEEK_MS = 5000;
 
 /** A related video; the same shape as a listing video. */
 export { ListedVideo as RelatedVideo } from '../models/category.ts';
@@ -182,6 +185,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _cancelToken: AbortController | null = null;
   /** Set once the player was released on the way out; no new one may start after that. */
   _isLeaving = false;
+  /** A keyboard user is inside the controls: they must not vanish under the focus. */
+  _focusInControls = false;
   private readonly deps: VideoPlayerDeps;
 
   constructor(
@@ -314,7 +319,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     if (!this._isInitialized) return;
     this._hideTimer = this.timer(() => {
       this._hideTimer = null;
-      if (this._isPlaying && !this._isDragging) this.setState({ _showControls: false });
+      if (this._isPlaying && !this._isDragging && !this._focusInControls) {
+        this.setState({ _showControls: false });
+      }
     }, HIDE_CONTROLS_MS);
   }
 
@@ -349,6 +356,24 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     if (seconds <= 0) return;
     void player.seekTo(Math.trunc(fraction * seconds) * 1000);
     this._showVideoControls(this._isPlaying);
+  }
+
+  /** A keyboard seek: forward for a positive step, held inside the video. */
+  _seekBy(deltaMs: number): void {
+    const player = this._controller;
+    if (!player || !this._isInitialized || this._duration <= 0) return;
+    const target = Math.min(this._duration, Math.max(0, this._position + deltaMs));
+    void player.seekTo(target);
+    // Shown at once, so presses in quick succession add up before the player reports.
+    this.setState({ _position: target });
+    this._showVideoControls(this._isPlaying);
+  }
+
+  /** Focus entering the controls shows them and keeps them up; leaving lets them hide again. */
+  _setFocusInControls(inside: boolean): void {
+    this._focusInControls = inside;
+    if (inside) this._showVideoControls(false);
+    else if (this._showControls) this._startHideControlsTimer();
   }
 
   _onDragStart(): void {
@@ -549,16 +574,19 @@ function IconButton({
   onTap,
   size,
   isMain = false,
+  ref,
   children,
 }: {
   label: string;
   onTap: () => void;
   size: number;
   isMain?: boolean;
+  ref?: Ref<HTMLButtonElement>;
   children: ReactNode;
 }) {
   return (
     <button
+      ref={ref}
       type="button"
       className={isMain ? styles.mainButton : styles.iconButton}
       style={{ width: size, height: size }}
@@ -570,29 +598,49 @@ function IconButton({
   );
 }
 
+/**
+ * The keys of the player: Space and Enter play or pause (a control's own button keeps them), the
+ * arrows seek and F turns full screen on or off. The slider fills from the right, so the left
+ * arrow, which points along the fill, goes forward; up goes forward as on any slider.
+ */
+function onPlayerKey(s: VideoPlayerPageState, surface: HTMLElement | null, event: KeyboardEvent) {
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  const target = event.target as HTMLElement;
+  const ownButton = target !== surface && target.closest('button') !== null;
+  const forward = event.key === 'ArrowLeft' || event.key === 'ArrowUp';
+  const back = event.key === 'ArrowRight' || event.key === 'ArrowDown';
+  if ((event.key === ' ' || event.key === 'Enter') && !ownButton) s._togglePlayPause();
+  else if (forward || back) s._seekBy(forward ? KEY_SEEK_MS : -KEY_SEEK_MS);
+  // By the key's place, so that it works with a Persian layout too.
+  else if (event.code === 'KeyF') void s._toggleFullScreen();
+  else return;
+  event.preventDefault();
+}
+
 function PlayerArea({
   s,
   video,
   fullScreen,
   api,
+  fullScreenButton,
 }: {
   s: VideoPlayerPageState;
   video: VideoData;
   fullScreen: boolean;
   api: Api;
+  fullScreenButton: Ref<HTMLButtonElement>;
 }) {
+  const surface = useRef<HTMLButtonElement>(null);
   const player = s._isInitialized ? s._controller : null;
   const ratio = player?.value.aspectRatio ?? 0;
   const loading = !s._isInitialized && video.videoUrl !== '';
-  const onAreaTap = (event: MouseEvent) => {
-    if ((event.target as HTMLElement).closest('button, input')) return;
-    s._toggleControlsVisibility();
-  };
   const iconSize = fullScreen ? 26 : 22;
   return (
     <div
       className={fullScreen ? styles.fullArea : styles.card}
-      onClick={onAreaTap}
+      onKeyDown={(event) => {
+        onPlayerKey(s, surface.current, event);
+      }}
       data-testid="player-area"
     >
       <div
@@ -609,11 +657,27 @@ function PlayerArea({
           />
         )}
       </div>
+      {/* The whole area under the controls: a tap that no control takes shows or hides them. */}
+      <button
+        ref={surface}
+        type="button"
+        className={styles.surfaceButton}
+        aria-label={s._showControls ? 'پنهان کردن کنترل‌ها' : 'نمایش کنترل‌ها'}
+        onClick={() => {
+          s._toggleControlsVisibility();
+        }}
+      />
       <div
         className={styles.controls}
         data-visible={s._showControls || undefined}
         data-testid="player-controls"
-        inert={!s._showControls}
+        onFocus={(event) => {
+          // Only a keyboard's focus: a tapped button keeps focus, and must not pin the controls.
+          if (event.target.matches(':focus-visible')) s._setFocusInControls(true);
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) s._setFocusInControls(false);
+        }}
       >
         {loading && (
           <span className={styles.centreSpinner}>
@@ -623,7 +687,7 @@ function PlayerArea({
         <div className={styles.topRow}>
           <IconButton
             label="بازگشت"
-            size={40}
+            size={44}
             onTap={() => {
               if (fullScreen) void s._toggleFullScreen();
               else void s._handleBack();
@@ -632,8 +696,9 @@ function PlayerArea({
             <ArrowRight size={iconSize} aria-hidden="true" />
           </IconButton>
           <IconButton
+            ref={fullScreenButton}
             label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
-            size={40}
+            size={44}
             onTap={() => void s._toggleFullScreen()}
           >
             {fullScreen ? (
@@ -670,6 +735,7 @@ function PlayerArea({
             value={Math.round(s.sliderValue * 1000)}
             style={{ '--fill': `${String(s.sliderValue * 100)}%` } as CSSProperties}
             aria-label="موقعیت پخش"
+            aria-valuetext={`${_formatDuration(s._position)} از ${_formatDuration(s._duration)}`}
             onPointerDown={() => {
               s._onDragStart();
             }}
@@ -802,6 +868,14 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
   useEffect(() => {
     s._onContentDrawn();
   });
+  const fullScreenButton = useRef<HTMLButtonElement>(null);
+  const drawnMode = useRef(s._isFullScreen);
+  useEffect(() => {
+    if (drawnMode.current === s._isFullScreen) return;
+    drawnMode.current = s._isFullScreen;
+    // The other mode draws the area anew: focus lost with the old one goes to the same button.
+    if (document.activeElement === document.body) fullScreenButton.current?.focus();
+  });
 
   const future = s._future;
   const detail = future?.state === 'done' ? future.value : null;
@@ -810,7 +884,13 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
     return (
       <div className={styles.fullScreen}>
         {detail ? (
-          <PlayerArea s={s} video={detail.video} fullScreen api={api} />
+          <PlayerArea
+            s={s}
+            video={detail.video}
+            fullScreen
+            api={api}
+            fullScreenButton={fullScreenButton}
+          />
         ) : (
           <Spinner color="#fff" />
         )}
@@ -842,7 +922,13 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
   } else {
     content = (
       <div className={styles.body}>
-        <PlayerArea s={s} video={detail.video} fullScreen={false} api={api} />
+        <PlayerArea
+          s={s}
+          video={detail.video}
+          fullScreen={false}
+          api={api}
+          fullScreenButton={fullScreenButton}
+        />
         <VideoInfo s={s} video={detail.video} />
         <RelatedVideos s={s} related={detail.related} api={api} />
       </div>
