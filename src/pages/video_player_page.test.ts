@@ -412,6 +412,8 @@ describe('controls', () => {
     const { state } = screen;
     state._setFocusInControls(true);
     await vi.advanceTimersByTimeAsync(10_000);
+    state._seekBy(5_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(state._showControls).toBe(true);
     state._setFocusInControls(false);
     await vi.advanceTimersByTimeAsync(2999);

@@ -1,0 +1,250 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { KNOWN_MOBILE, signIn } from './sign_in.ts';
+import { expect, test } from './support.ts';
+
+const AVATAR_FIXTURE = 'e2e/fixtures/avatar.png';
+
+/** Waits until every finite animation and transition has ended, so colours are the final ones. */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .every((animation) => animation.playState !== 'running'),
+      ),
+    )
+    .toBe(true);
+}
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+function seriousFindings(results: AxeResults): string[] {
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    );
+}
+
+/**
+ * Axe cannot judge text over a gradient, and most of the app sits on one. So every gradient is
+ * painted for a moment as one of its own colours, the lightest and then the darkest, and the
+ * contrast is checked against each: text that passes at both ends passes everywhere between.
+ * The page's own inline styles come back afterwards.
+ */
+async function contrastOverGradients(page: Page): Promise<string[]> {
+  const findings: string[] = [];
+  for (const end of ['lightest', 'darkest'] as const) {
+    const painted = await page.evaluate((end) => {
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      let count = 0;
+      for (const element of document.querySelectorAll<HTMLElement>('*')) {
+        const image = getComputedStyle(element).backgroundImage;
+        if (!image.includes('gradient')) continue;
+        const colours = [...image.matchAll(/rgba?\(([^)]*)\)/g)].map((match) => ({
+          text: match[0],
+          rgb: (match[1] ?? '').split(/[\s,/]+/).map(Number),
+        }));
+        if (colours.length === 0) continue;
+        colours.sort((x, y) => luminance(x.rgb) - luminance(y.rgb));
+        const chosen = end === 'lightest' ? colours.at(-1) : colours[0];
+        element.dataset.axeStyle = element.getAttribute('style') ?? '';
+        element.style.setProperty('background-image', 'none', 'important');
+        element.style.setProperty('background-color', chosen?.text ?? '', 'important');
+        count += 1;
+      }
+      return count;
+    }, end);
+    if (painted === 0) return findings;
+    const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    findings.push(...seriousFindings(results).map((finding) => `${finding} (${end} end)`));
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('[data-axe-style]')) {
+        element.setAttribute('style', element.dataset.axeStyle ?? '');
+        delete element.dataset.axeStyle;
+      }
+    });
+  }
+  return findings;
+}
+
+/** Runs axe on the page as it stands; any serious or critical finding fails, listed by node. */
+async function expectAccessible(
+  page: Page,
+  screen: string,
+  skipRules: string[] = [],
+): Promise<void> {
+  await settle(page);
+  const findings = seriousFindings(
+    await new AxeBuilder({ page }).disableRules(skipRules).analyze(),
+  );
+  findings.push(...(await contrastOverGradients(page)));
+  expect(findings, `axe on ${screen}`).toEqual([]);
+}
+
+const profileButton = (page: Page) => page.getByRole('button', { name: 'حساب کاربری' });
+
+test.describe('axe finds nothing serious', () => {
+  test('on both sign-in steps and the update dialog', async ({ page, service }) => {
+    await service.script('GET', '/api/version', [
+      { status: 200, json: { minVersion: 5, downloadUrl: '', features: ['رفع اشکال'] } },
+    ]);
+    await page.goto('/');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // Until dialogs take their name from their title (being reworked on the native element).
+    await expectAccessible(page, 'the update dialog', ['aria-dialog-name']);
+    await page.getByRole('button', { name: 'فعلاً بعداً' }).click();
+
+    await expect(page.getByRole('button', { name: 'ارسال کد تایید' })).toBeVisible();
+    await expectAccessible(page, 'the number step');
+    await page.getByPlaceholder('مثلاً 09120000000').fill(KNOWN_MOBILE);
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await expect(page.getByPlaceholder('کد ارسال شده را وارد کنید')).toBeVisible();
+    await expectAccessible(page, 'the code step');
+  });
+
+  test('on profile completion', async ({ page, service }) => {
+    await signIn(page, service, { mobile: '09125550000', complete: false });
+    await expect(page.getByRole('heading', { name: 'تکمیل اطلاعات' })).toBeVisible();
+    await expectAccessible(page, 'profile completion');
+  });
+
+  test('on home with its bars, a category and a video', async ({ page, service }) => {
+    await signIn(page, service);
+    await expect(page.getByRole('heading', { name: 'دسته‌بندی‌ها' })).toBeVisible();
+    await expectAccessible(page, 'home');
+
+    await page.getByRole('button', { name: /فوتبال/ }).click();
+    await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+    await expectAccessible(page, 'the category');
+
+    await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
+    await page.getByRole('button', { name: 'توقف' }).click();
+    await expect(page.getByRole('button', { name: 'پخش', exact: true })).toBeVisible();
+    await expectAccessible(page, 'the video with its controls');
+    await page.getByRole('button', { name: 'تمام صفحه' }).click();
+    await expect(page.getByRole('button', { name: 'خروج از تمام صفحه' })).toBeVisible();
+    await expectAccessible(page, 'the video in full screen');
+  });
+
+  test('on the news list and an article', async ({ page, service }) => {
+    await signIn(page, service);
+    await page.getByRole('button', { name: 'اخبار' }).click();
+    await expect(page.locator('article')).toHaveCount(10);
+    await expectAccessible(page, 'the news list');
+
+    await page.locator('article').first().getByRole('button', { name: 'ادامه خبر' }).click();
+    await expect(page.getByRole('heading', { name: 'جزئیات خبر' })).toBeVisible();
+    await expectAccessible(page, 'the article');
+  });
+
+  test('on the profile, the cropper and the change confirmation', async ({ page, service }) => {
+    await service.otpRequired(KNOWN_MOBILE, true);
+    await signIn(page, service);
+    await profileButton(page).click();
+    await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expectAccessible(page, 'the profile');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'تغییر آواتار' }).click();
+    await (await chooser).setFiles(AVATAR_FIXTURE);
+    await expect(page.getByRole('heading', { name: 'برش تصویر' })).toBeVisible();
+    await expectAccessible(page, 'the cropper');
+    await page.getByRole('button', { name: 'انصراف' }).click();
+
+    await page.getByLabel('نام', { exact: true }).fill('رضا');
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(page.getByRole('heading', { name: 'تایید امنیتی' })).toBeVisible();
+    await expectAccessible(page, 'the change confirmation');
+  });
+});
+
+/** What the focused element shows: "ring" when it matches :focus-visible and draws an outline. */
+function focusLook(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing focused';
+    const name = `${element.tagName} ${element.getAttribute('aria-label') ?? ''}`;
+    if (!element.matches(':focus-visible')) return `${name}: not :focus-visible`;
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) <= 0) {
+      return `${name}: no outline`;
+    }
+    return 'ring';
+  });
+}
+
+/** Presses Tab until `target` has the focus, checking that every stop shows its focus. */
+async function tabTo(page: Page, target: Locator, maxStops = 40): Promise<void> {
+  for (let stop = 0; stop < maxStops; stop += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusLook(page)).toBe('ring');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+test('a keyboard alone signs in, opens a video, pauses, seeks and goes back', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/');
+  const number = page.getByPlaceholder('مثلاً 09120000000');
+  await expect(number).toBeVisible();
+  await tabTo(page, number);
+  await page.keyboard.type(KNOWN_MOBILE);
+  await tabTo(page, page.getByRole('button', { name: 'ارسال کد تایید' }));
+  await page.keyboard.press('Enter');
+  const code = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+  await expect(code).toBeVisible();
+  await tabTo(page, code);
+  await page.keyboard.type(await service.otp(KNOWN_MOBILE));
+  await page.keyboard.press('Enter');
+
+  const football = page.getByRole('button', { name: /فوتبال/ });
+  await expect(football).toBeVisible();
+  await tabTo(page, football);
+  await page.keyboard.press('Enter');
+  const derby = page.getByRole('button', { name: /دربی ۱۰۱/ });
+  await expect(derby).toBeVisible();
+  await tabTo(page, derby);
+  await page.keyboard.press('Enter');
+
+  const surface = page.getByRole('button', { name: /^(نمایش|پنهان کردن) کنترل‌ها$/ });
+  await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
+  await tabTo(page, surface);
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'پخش', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'پنهان کردن کنترل‌ها' })).toBeFocused();
+  const paused = await videoTime(page);
+  expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
+    true,
+  );
+
+  // The slider fills from the right: the left arrow goes forward, the right one back.
+  const slider = page.getByRole('slider', { name: 'موقعیت پخش' });
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => videoTime(page)).toBeCloseTo(paused + 10, 0);
+  const [position, of, length] = ((await slider.getAttribute('aria-valuetext')) ?? '').split(' ');
+  expect([of, length]).toEqual(['از', '00:45']);
+  expect(Number(position?.replace(':', ''))).toBeCloseTo(paused + 10, -0.5);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => videoTime(page)).toBeCloseTo(paused + 5, 0);
+  await page.screenshot({ path: test.info().outputPath('video-keyboard.png') });
+
+  // The next stop after the surface is the controls' first: back, which shows them.
+  const back = page.getByTestId('player-controls').getByRole('button', { name: 'بازگشت' });
+  await tabTo(page, back);
+  await expect(page.getByTestId('player-controls')).toHaveAttribute('data-visible');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+});
