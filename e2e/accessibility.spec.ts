@@ -248,3 +248,35 @@ test('a keyboard alone signs in, opens a video, pauses, seeks and goes back', as
   await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
 });
+
+/** Both sides of every target, as measured; a side under 44 fails. */
+async function expectFingerSized(targets: Locator[]): Promise<void> {
+  for (const target of targets) {
+    const box = await target.boundingBox();
+    const sides = [box?.width ?? 0, box?.height ?? 0];
+    expect(
+      sides.every((side) => side >= 44),
+      `${target.toString()}: ${sides.join(' × ')}`,
+    ).toBe(true);
+  }
+}
+
+test('the small controls are at least 44 × 44 to a finger', async ({ page, service }) => {
+  await signIn(page, service);
+  await page.getByRole('button', { name: /فوتبال/ }).click();
+  await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
+  await page.getByRole('button', { name: 'توقف' }).click();
+  await page.screenshot({ path: test.info().outputPath('video-targets.png') });
+  await expectFingerSized([
+    page.getByTestId('player-controls').getByRole('button', { name: 'بازگشت' }),
+    page.getByRole('button', { name: 'تمام صفحه' }),
+    page.getByRole('button', { name: 'اشتراک‌گذاری' }),
+    page.getByRole('slider', { name: 'موقعیت پخش' }),
+  ]);
+
+  await page.getByRole('button', { name: 'اخبار' }).click();
+  const more = page.locator('article').first().getByRole('button', { name: 'ادامه خبر' });
+  await expect(more).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('news-targets.png') });
+  await expectFingerSized([more]);
+});
