@@ -1,4 +1,4 @@
-import { test, expect } from './support.ts';
+import { shot, test, expect } from './support.ts';
 
 const RETRY = 'مشکل در اتصال به سرور؛ در حال تلاش مجدد...';
 const VERSION_CHECK = 'بررسی نسخه اپلیکیشن...';
@@ -8,6 +8,15 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('the loading logo is 360 scaled units wide', async ({ page, service }) => {
+    await service.script('GET', '/api/version', [{ status: 200, json: {}, delayMs: 3000 }]);
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: /زلوان/ });
+    await expect(logo).toBeVisible();
+    expect((await logo.boundingBox())?.width).toBeCloseTo(360, 0);
+    await shot(page, 'loading-logo');
   });
 
   test('a service that is down is retried every 2 seconds until it answers', async ({

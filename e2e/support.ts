@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { ScriptedAnswer } from '../dev-service/src/scripted_answers.ts';
 
@@ -57,3 +57,8 @@ export const test = base.extend<{ service: ServiceControls }>({
 });
 
 export { expect };
+
+/** Saves a screenshot in this test's results folder, for looking at a screen by eye. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

@@ -37,7 +37,7 @@ async function signedIn(mobile = KNOWN) {
   return fx;
 }
 
-const snackText = () => currentSnack()?.text;
+const snackText = () => currentSnack()?.content;
 
 describe('what the profile shows', () => {
   it.each([
