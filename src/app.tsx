@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugPrint } from './core/debug.ts';
 import { bindHistory } from './core/history_binding.ts';
 import { isJsonMap, textOf } from './core/json.ts';
 import { appNavigator, type AppNavigator, type RouteTable } from './core/navigator.ts';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
+import { debugPrint } from './utils/debug.ts';
 import { CameraPage } from './pages/camera/camera_page.tsx';
 import { categoryRoute } from './pages/category_detail_page.tsx';
 import { HomePage } from './pages/home_page.tsx';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { debugPrint } from './debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { Notifier } from './notifier.ts';
 import type { ScreenState } from './screen_state.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainFailure, RequestFailure } from '../core/failures.ts';
-import { accountFixture } from './account_test_support.ts';
+import { accountFixture } from './account.test-support.ts';
 import {
   LoginPageState,
   LoginStep,

@@ -21,7 +21,6 @@ import {
 } from 'react';
 import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import {
@@ -57,6 +56,7 @@ import {
   type VideoPlayer,
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { follow, type Future } from '../utils/future.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentSnack } from '../../core/snack.tsx';
-import { accountFixture } from '../account_test_support.ts';
+import { accountFixture } from '../account.test-support.ts';
 import { CompleteProfilePageState } from './CompleteProfile.tsx';
 
 const NEW = '09351234567';

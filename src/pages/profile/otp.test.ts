@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentSnack } from '../../core/snack.tsx';
-import { accountFixture } from '../account_test_support.ts';
+import { accountFixture } from '../account.test-support.ts';
 import { OtpPageState } from './otp.tsx';
 
 const KNOWN = '09121111111';
