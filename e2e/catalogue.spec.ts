@@ -22,16 +22,14 @@ test.describe('catalogue', () => {
     await expect(football).toContainText('12 ویدیو');
     await expect(page.getByText('پخش زنده شبکه ورزش')).toBeVisible();
     await expect(page.getByText('زنده', { exact: true })).toBeVisible();
-    await page.waitForTimeout(2500);
-    await page.screenshot({ path: '/tmp/shots/home.png' });
+    await shot(page, 'home', 2500);
 
     await football.click();
     await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
     await expect(page.getByRole('main').getByText('12 ویدیو', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/category/football');
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/shots/category.png' });
+    await shot(page, 'category', 800);
   });
 
   test('home scrolls under the header, its first item starting below it', async ({
@@ -54,8 +52,7 @@ test.describe('catalogue', () => {
       });
     await expect.poll(async () => (await banner.boundingBox())?.y ?? 0).toBeLessThan(headerBottom);
     await expect(banner).toBeInViewport();
-    await page.waitForTimeout(300);
-    await shot(page, 'header-over-content');
+    await shot(page, 'header-over-content', 300);
   });
 
   test('a double tap on a category card opens only the category screen', async ({

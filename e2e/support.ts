@@ -58,7 +58,11 @@ export const test = base.extend<{ service: ServiceControls }>({
 
 export { expect };
 
-/** Saves a screenshot in this test's results folder, for looking at a screen by eye. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * A screenshot in the run's own results folder. The pause that lets animations end is taken only
+ * when E2E_SHOTS is set, for someone who looks at the pictures; CI does not set it.
+ */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (process.env.E2E_SHOTS && settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
