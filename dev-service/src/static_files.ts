@@ -118,3 +118,8 @@ export function appFiles(distDir: string): RequestHandler[] {
   };
   return [express.static(distDir, { index: false }), fallback];
 }
+
+/** The portal's own files at their paths; requests for anything else pass on. */
+export function portalFiles(dir: string): RequestHandler {
+  return express.static(dir, { index: false, fallthrough: true, redirect: false });
+}
