@@ -257,37 +257,30 @@ function TeamRow({ s, side }: { s: PredictionFormPageState; side: Side }) {
   const home = side === 'home';
   const name = (home ? s.match.homeTeam : s.match.awayTeam) || (home ? 'میزبان' : 'مهمان');
   const score = home ? s.homeScore : s.awayScore;
+  const stepButton = (by: 1 | -1) => (
+    <button
+      type="button"
+      className={styles.stepButton}
+      aria-label={by > 0 ? `یک گل بیشتر برای ${name}` : `یک گل کمتر برای ${name}`}
+      disabled={s.locked}
+      onClick={() => {
+        s.step(side, by);
+      }}
+    >
+      {by > 0 ? <Plus size={18} aria-hidden="true" /> : <Minus size={18} aria-hidden="true" />}
+    </button>
+  );
   return (
     <div className={styles.teamRow}>
-      <LogoTile name={name} logo={home ? s.match.homeLogo : s.match.awayLogo} side={side} />
-      <span className={styles.teamName}>{name}</span>
       <div className={styles.stepper} data-locked={s.locked || undefined}>
-        <button
-          type="button"
-          className={styles.stepButton}
-          aria-label={`یک گل بیشتر برای ${name}`}
-          disabled={s.locked}
-          onClick={() => {
-            s.step(side, 1);
-          }}
-        >
-          <Plus size={18} aria-hidden="true" />
-        </button>
+        {stepButton(-1)}
         <output className={styles.stepScore} aria-label={`گل‌های ${name}`}>
           {score}
         </output>
-        <button
-          type="button"
-          className={styles.stepButton}
-          aria-label={`یک گل کمتر برای ${name}`}
-          disabled={s.locked}
-          onClick={() => {
-            s.step(side, -1);
-          }}
-        >
-          <Minus size={18} aria-hidden="true" />
-        </button>
+        {stepButton(1)}
       </div>
+      <span className={styles.teamName}>{name}</span>
+      <LogoTile name={name} logo={home ? s.match.homeLogo : s.match.awayLogo} side={side} />
     </div>
   );
 }
