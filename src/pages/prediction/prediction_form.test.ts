@@ -1,45 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScriptedAnswer } from '../../../dev-service/src/scripted_answers.ts';
-import { startService, type RunningService } from '../../../dev-service/src/test_support.ts';
-import { Api } from '../../core/api.ts';
-import { AppNavigator } from '../../core/navigator.ts';
 import { currentSnack, SNACK_ERROR, SNACK_SUCCESS } from '../../core/snack.tsx';
-import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import {
   PredictionFormPageState,
   type ExistingPrediction,
   type PredictionFormMatch,
 } from './prediction_form.tsx';
 import { PredictionMatch, UserPrediction } from './prediction_models.ts';
+import { predictionFixture, type PredictionFixture } from './prediction_test_support.ts';
 import { ActionSectionState } from './widgets/prediction_match_card.tsx';
 
-interface Harness {
-  svc: RunningService;
-  api: Api;
-  navigator: AppNavigator;
-  token: string;
-  script(method: string, path: string, answers: ScriptedAnswer[]): Promise<void>;
-}
-
-async function harness(): Promise<Harness> {
-  const svc = await startService();
-  const storage = new MemorySecureStorage();
-  const token = await svc.signIn('09121111111');
-  await storage.write('jwt_token', token);
-  const navigator = new AppNavigator();
-  for (const name of ['/predict', '/login'])
-    navigator.routes[name] = () => ({ name, build: () => null });
-  void navigator.pushNamed('/predict');
-  return {
-    svc,
-    api: new Api({ origin: svc.base, storage }),
-    navigator,
-    token,
-    script: async (method, path, answers) => {
-      await svc.call('POST', '/__test/script', { json: { method, path, answers } });
-    },
-  };
-}
+type Harness = PredictionFixture;
+const harness = () => predictionFixture();
 
 const match = (fields: Partial<PredictionFormMatch> = {}): PredictionFormMatch => ({
   id: '107',

@@ -8,12 +8,11 @@ import { showBottomSheet } from '../../core/popups.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnack } from '../../core/snack.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { NetworkImage } from '../../widgets/network_image.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { messageOf } from '../profile/profile_errors.ts';
 import type { PredictionMatch } from './prediction_models.ts';
-import { logoUrl } from './prediction_service.ts';
 import { usePredictionResponsive } from './prediction_styles.ts';
+import { TeamLogo } from './widgets/team_logo.tsx';
 import styles from './prediction_form.module.css';
 
 /** The match as the entry screen gets it. */
@@ -243,16 +242,6 @@ export function ScoringRulesSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-function LogoTile({ name, logo, side }: { name: string; logo: string | undefined; side: Side }) {
-  return (
-    <NetworkImage
-      className={`${styles.logo} ${styles[side] ?? ''}`}
-      src={logoUrl(logo)}
-      fallback={<span className={styles.initial}>{name.charAt(0) || '?'}</span>}
-    />
-  );
-}
-
 function TeamRow({ s, side }: { s: PredictionFormPageState; side: Side }) {
   const home = side === 'home';
   const name = (home ? s.match.homeTeam : s.match.awayTeam) || (home ? 'میزبان' : 'مهمان');
@@ -280,7 +269,11 @@ function TeamRow({ s, side }: { s: PredictionFormPageState; side: Side }) {
         {stepButton(1)}
       </div>
       <span className={styles.teamName}>{name}</span>
-      <LogoTile name={name} logo={home ? s.match.homeLogo : s.match.awayLogo} side={side} />
+      <TeamLogo
+        logo={home ? s.match.homeLogo : s.match.awayLogo}
+        side={side}
+        initial={name.charAt(0) || '?'}
+      />
     </div>
   );
 }

@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../../dev-service/src/scripted_answers.ts';
-import { startService, type RunningService } from '../../../dev-service/src/test_support.ts';
-import { Api } from '../../core/api.ts';
 import { failureText } from '../../core/failures.ts';
-import { AppNavigator } from '../../core/navigator.ts';
 import type { SystemUi } from '../../platform/orientation.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { UserPrediction, type PredictionResponse } from './prediction_models.ts';
 import { _cardsPerRow, PredictionPageState } from './prediction_page.tsx';
 import { PredictionService, type PredictionTab } from './prediction_service.ts';
+import { predictionFixture, type PredictionFixture } from './prediction_test_support.ts';
 
 const noSystemUi = {
   showSystemBars: () => Promise.resolve(),
@@ -25,37 +22,22 @@ class RecordingService extends PredictionService {
   }
 }
 
-interface Harness {
-  svc: RunningService;
-  api: Api;
+interface Harness extends Omit<PredictionFixture, 'script'> {
   service: RecordingService;
-  navigator: AppNavigator;
+  /** Queues the next answers of the listing. */
   script(answers: ScriptedAnswer[]): Promise<void>;
   open(): Promise<PredictionPageState>;
 }
 
 async function harness({ signedIn = true } = {}): Promise<Harness> {
-  const svc = await startService();
-  const storage = new MemorySecureStorage();
-  if (signedIn) await storage.write('jwt_token', await svc.signIn('09121111111'));
-  const api = new Api({ origin: svc.base, storage });
-  const service = new RecordingService(api);
-  const navigator = new AppNavigator();
-  for (const name of ['/predict', '/login'])
-    navigator.routes[name] = () => ({ name, build: () => null });
-  void navigator.pushNamed('/predict');
+  const fx = await predictionFixture({ signedIn });
+  const service = new RecordingService(fx.api);
   return {
-    svc,
-    api,
+    ...fx,
     service,
-    navigator,
-    script: async (answers) => {
-      await svc.call('POST', '/__test/script', {
-        json: { method: 'GET', path: '/api/prediction', answers },
-      });
-    },
+    script: (answers) => fx.script('GET', '/api/prediction', answers),
     open: async () => {
-      const state = new PredictionPageState(service, navigator, noSystemUi);
+      const state = new PredictionPageState(service, fx.navigator, noSystemUi);
       await vi.waitFor(() => {
         expect(state.initialLoading).toBe(false);
       });

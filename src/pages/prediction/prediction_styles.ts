@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import sizes from './prediction_sizes.module.css';
+import sizes from './prediction_styles.module.css';
 
 /** The card shadows and crimson glows of the prediction views. */
 export const PredictionShadows = {

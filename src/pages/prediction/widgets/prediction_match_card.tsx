@@ -22,13 +22,12 @@ import { appNavigator, type AppNavigator } from '../../../core/navigator.ts';
 import { usePage } from '../../../core/page_context.ts';
 import { ScreenState } from '../../../core/screen_state.ts';
 import { showSnack } from '../../../core/snack.tsx';
-import { NetworkImage } from '../../../widgets/network_image.tsx';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
 import { UserPrediction, type PredictionMatch } from '../prediction_models.ts';
 import { predictionFormRoute, type PredictionFormResult } from '../prediction_form.tsx';
-import { logoUrl } from '../prediction_service.ts';
 import { usePredictionResponsive } from '../prediction_styles.ts';
+import { TeamLogo } from './team_logo.tsx';
 import styles from './prediction_match_card.module.css';
 
 export interface StatusInfo {
@@ -131,14 +130,16 @@ function DateSection({ match }: { match: PredictionMatch }) {
   );
 }
 
-function TeamBox({ name, logo, side }: { name: string; logo: string | undefined; side: string }) {
+interface TeamBoxProps {
+  name: string;
+  logo: string | undefined;
+  side: 'home' | 'away';
+}
+
+function TeamBox({ name, logo, side }: TeamBoxProps) {
   return (
     <div className={styles.team}>
-      <NetworkImage
-        className={`${styles.teamTile} ${styles[side] ?? ''}`}
-        src={logoUrl(logo)}
-        fallback={<span className={styles.initial}>{initialOf(name)}</span>}
-      />
+      <TeamLogo logo={logo} side={side} initial={initialOf(name)} />
       <span className={styles.teamName}>{name}</span>
     </div>
   );

@@ -7,13 +7,25 @@ import styles from './prediction_ranking_panel.module.css';
 
 export type Board = 'overall' | 'weekly' | 'daily';
 
-const BOARDS: readonly { value: Board; label: string; empty: string }[] = [
-  { value: 'overall', label: 'رتبه بندی کلی', empty: 'کاربری برای رتبه‌بندی کل وجود ندارد.' },
+interface BoardEntry {
+  value: Board;
+  label: string;
+  empty: string;
+}
+
+const OVERALL: BoardEntry = {
+  value: 'overall',
+  label: 'رتبه بندی کلی',
+  empty: 'کاربری برای رتبه‌بندی کل وجود ندارد.',
+};
+
+const BOARDS: readonly BoardEntry[] = [
+  OVERALL,
   { value: 'weekly', label: 'این هفته', empty: 'هنوز رتبه‌ای برای این هفته ثبت نشده است.' },
   { value: 'daily', label: 'امروز', empty: 'هنوز رتبه‌ای برای امروز ثبت نشده است.' },
 ];
 
-const boardOf = (value: string) => BOARDS.find((board) => board.value === value) ?? BOARDS[0];
+const boardOf = (value: string) => BOARDS.find((board) => board.value === value);
 
 /** The list of the chosen board; anything unknown shows the overall one. */
 export function _getUsers(leaderboards: Leaderboards, board: string): readonly RankingUser[] {
@@ -22,8 +34,9 @@ export function _getUsers(leaderboards: Leaderboards, board: string): readonly R
   return leaderboards.overall;
 }
 
+/** The empty text of the chosen board; anything unknown reads as the overall one. */
 export function _emptyRankingText(board: string): string {
-  return boardOf(board)?.empty ?? '';
+  return (boardOf(board) ?? OVERALL).empty;
 }
 
 function Header({ selected, onChanged }: { selected: Board; onChanged: (board: Board) => void }) {
@@ -43,7 +56,7 @@ function Header({ selected, onChanged }: { selected: Board; onChanged: (board: B
         aria-label="جدول رتبه‌بندی"
         value={selected}
         onChange={(event) => {
-          const board = BOARDS.find((entry) => entry.value === event.target.value);
+          const board = boardOf(event.target.value);
           if (board) onChanged(board.value);
         }}
       >

@@ -3,7 +3,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Award, Medal, Trophy } from 'lucide-react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Leaderboards, RankingUser, UserStats } from '../prediction_models.ts';
-import { PredictionRankingPanel } from './prediction_ranking_panel.tsx';
+import {
+  _emptyRankingText,
+  _getUsers,
+  PredictionRankingPanel,
+} from './prediction_ranking_panel.tsx';
 import { _rankMark } from './prediction_ranking_row.tsx';
 import { _statItems, _statsGrid, avatarLetter } from './prediction_user_stats.tsx';
 
@@ -56,6 +60,20 @@ describe('_rankMark', () => {
 });
 
 const user = (rank: number, name: string) => new RankingUser(rank, '', name, 3, 10 - rank);
+
+describe('boards', () => {
+  const boards = new Leaderboards([user(1, 'کل')], [user(1, 'هفته')], [user(1, 'روز')]);
+
+  it.each([
+    ['overall', 'کل', 'کاربری برای رتبه‌بندی کل وجود ندارد.'],
+    ['weekly', 'هفته', 'هنوز رتبه‌ای برای این هفته ثبت نشده است.'],
+    ['daily', 'روز', 'هنوز رتبه‌ای برای امروز ثبت نشده است.'],
+    ['monthly', 'کل', 'کاربری برای رتبه‌بندی کل وجود ندارد.'],
+  ])('%s shows the list of %s', (board, name, empty) => {
+    expect(_getUsers(boards, board).map((row) => row.name)).toEqual([name]);
+    expect(_emptyRankingText(board)).toBe(empty);
+  });
+});
 
 describe('PredictionRankingPanel', () => {
   const names = () =>
