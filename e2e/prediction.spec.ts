@@ -55,7 +55,7 @@ test.describe('prediction screen', () => {
   }) => {
     await openPredictions(page, service, '09127770002');
     const real = card(page, 'رئال مادرید');
-    await real.getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await real.getByRole('button', { name: 'ثبت پیش‌بینی', exact: true }).click();
 
     await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toBeVisible();
     const more = (team: string) => page.getByRole('button', { name: `یک گل بیشتر برای ${team}` });
@@ -70,7 +70,7 @@ test.describe('prediction screen', () => {
     const prediction = real.getByRole('region', { name: 'پیش‌بینی شما' });
     await expect(prediction).toBeVisible();
     await expect(prediction).toHaveText(/2\s*-\s*1/);
-    await expect(real.getByRole('button', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+    await expect(real.getByRole('button', { name: 'ویرایش پیش‌بینی', exact: true })).toBeVisible();
 
     await real.getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
     await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();

@@ -293,11 +293,11 @@ function ActionSection({ match, onPredictionUpdated }: ActionSectionProps) {
       aria-busy={s.busy}
       onClick={() => void s._onActionTap(match)}
     >
-      <span className={styles.actionContent} data-shown={!s.busy || undefined}>
+      <span className={styles.actionContent} data-shown={!s.busy || undefined} aria-hidden={s.busy}>
         <Icon size={17} aria-hidden="true" />
         {edit ? 'ویرایش پیش‌بینی' : 'ثبت پیش‌بینی'}
       </span>
-      <span className={styles.actionContent} data-shown={s.busy || undefined}>
+      <span className={styles.actionContent} data-shown={s.busy || undefined} aria-hidden={!s.busy}>
         <Spinner size={16} stroke={2} color="#fff" />
         در حال بررسی...
       </span>
