@@ -91,7 +91,7 @@ describe('submitPrediction', () => {
   it('posts to the match path and reads the points and its own texts', async () => {
     const h = await harness();
     await h.script('POST', '/api/prediction/15/predict', [
-      { status: 200, json: { success: true, data: { pointsAwarded: 5 } } },
+      { status: 200, json: { success: true, data: { pointsAwarded: '5' } } },
     ]);
     const { state, result } = openForm(h, match({ id: '15' }), {
       predictedHome: 0,

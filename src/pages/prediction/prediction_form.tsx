@@ -10,7 +10,7 @@ import { SNACK_ERROR, SNACK_SUCCESS, showSnack } from '../../core/snack.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { messageOf } from '../profile/profile_errors.ts';
-import type { PredictionMatch } from './prediction_models.ts';
+import { _asMap, _toInt, type PredictionMatch } from './prediction_models.ts';
 import { usePredictionResponsive } from './prediction_styles.ts';
 import { TeamLogo } from './widgets/team_logo.tsx';
 import styles from './prediction_form.module.css';
@@ -119,13 +119,12 @@ export class PredictionFormPageState extends ScreenState<PredictionFormPageState
       const fallback = this.editMode ? 'پیش‌بینی با موفقیت ویرایش شد' : 'پیش‌بینی با موفقیت ثبت شد';
       const message = typeof body.message === 'string' ? body.message : fallback;
       showSnack(message, { background: SNACK_SUCCESS, durationMs: 2000 });
-      const data = isJsonMap(body.data) ? body.data : {};
-      const points = data.pointsAwarded;
+      const points = _asMap(body.data).pointsAwarded;
       this.page.close({
         matchId: this.match.id,
         predictedHome: this.homeScore,
         predictedAway: this.awayScore,
-        pointsAwarded: typeof points === 'number' ? Math.trunc(points) : undefined,
+        pointsAwarded: points == null ? undefined : _toInt(points),
       } satisfies PredictionFormResult);
     } catch (error) {
       if (!this.mounted) return;

@@ -1,4 +1,5 @@
 import type { PredictionTab } from '../prediction_service.ts';
+import { usePredictionResponsive } from '../prediction_styles.ts';
 import styles from './prediction_tabs.module.css';
 
 const TABS: readonly (readonly [PredictionTab, string])[] = [
@@ -14,6 +15,7 @@ interface PredictionTabsProps {
 
 /** The row of day tabs; the first stands at the right edge. */
 export function PredictionTabs({ selectedTab, onTabSelected }: PredictionTabsProps) {
+  const glow = usePredictionResponsive().primaryShadow;
   return (
     <div className={styles.row} role="tablist" aria-label="روز مسابقات">
       {TABS.map(([key, label]) => (
@@ -23,6 +25,7 @@ export function PredictionTabs({ selectedTab, onTabSelected }: PredictionTabsPro
           role="tab"
           aria-selected={key === selectedTab}
           className={styles.tab}
+          style={{ boxShadow: key === selectedTab ? glow : 'none' }}
           onClick={() => {
             onTabSelected(key);
           }}
