@@ -23,7 +23,7 @@ import { PredictionTabs } from './widgets/prediction_tabs.tsx';
 import { PredictionUserStats } from './widgets/prediction_user_stats.tsx';
 import styles from './prediction_page.module.css';
 
-export const ACCENT = '#B91C4D';
+const ACCENT = '#B91C4D';
 
 type PerTab<T> = Readonly<Record<PredictionTab, T>>;
 
