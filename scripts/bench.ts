@@ -2,6 +2,7 @@
 // Run: npm run build && npm run bench
 import { chromium, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/src/app.ts';
+import { benchLivescoreRefresh } from './livescore_bench.ts';
 
 const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const MOBILE = '09121111111';
@@ -62,6 +63,7 @@ try {
         `over ${String(RUNS)} runs [${times.map((t) => t.toFixed(0)).join(', ')}]`,
     );
   }
+  await benchLivescoreRefresh(page, base);
 } finally {
   await browser.close();
   await service.close();
