@@ -165,7 +165,10 @@ test.describe('live scores', () => {
     expect(await scroller('امروز').evaluate((area) => area.scrollTop)).toBe(600);
   });
 
-  test('an empty day says so; a failed load offers a retry', async ({ page, service }) => {
+  test('a failed load offers a retry; an empty day says so and refreshes when pulled', async ({
+    page,
+    service,
+  }) => {
     await setAnswer(page, { data: { yesterday: [], today: 'none' } });
     await service.script('GET', '/api/livescore', [
       { status: 503, json: { success: false, message: 'سرویس نتایج در دسترس نیست' } },
@@ -174,6 +177,23 @@ test.describe('live scores', () => {
     await page.getByRole('button', { name: 'نتایج زنده' }).click();
     await expect(page.getByText('سرویس نتایج در دسترس نیست')).toBeVisible();
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await expect(panel(page, 'امروز').getByText('مسابقه‌ای برای نمایش وجود ندارد')).toBeVisible();
+    const empty = panel(page, 'امروز').getByText('مسابقه‌ای برای نمایش وجود ندارد');
+    await expect(empty).toBeVisible();
+
+    // A pull on the empty day refreshes it too.
+    await setAnswer(page);
+    const cdp = await page.context().newCDPSession(page);
+    const x = 180;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: 400 }],
+    });
+    for (let step = 1; step <= 10; step += 1) {
+      const y = 400 + step * 25;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(openable(page).first()).toBeVisible();
+    await expect(empty).toHaveCount(0);
   });
 });

@@ -144,6 +144,26 @@ function scrollToPage(pager: HTMLElement, index: number, behavior: ScrollBehavio
   pager.scrollTo({ left: -index * pager.clientWidth, behavior });
 }
 
+/** Calls `settled` when a scroll of `element` ends; where "scrollend" is missing, once it pauses. */
+function onScrollEnd(element: HTMLElement, settled: () => void): () => void {
+  if ('onscrollend' in window) {
+    element.addEventListener('scrollend', settled);
+    return () => {
+      element.removeEventListener('scrollend', settled);
+    };
+  }
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    clearTimeout(pause);
+    pause = setTimeout(settled, 150);
+  };
+  element.addEventListener('scroll', onScroll);
+  return () => {
+    clearTimeout(pause);
+    element.removeEventListener('scroll', onScroll);
+  };
+}
+
 function DayTabs({ s }: { s: LivescorePageState }) {
   const pager = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
@@ -167,13 +187,12 @@ function DayTabs({ s }: { s: LivescorePageState }) {
       area.style.setProperty('--header-height', `${head.offsetHeight}px`);
     });
     observer.observe(head);
-    const onScrollEnd = () => {
+    const stopWatching = onScrollEnd(area, () => {
       s._selectTab(shownPage(area));
-    };
-    area.addEventListener('scrollend', onScrollEnd);
+    });
     return () => {
       observer.disconnect();
-      area.removeEventListener('scrollend', onScrollEnd);
+      stopWatching();
     };
     // Once per mount: later tab changes go through the effect below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
