@@ -13,6 +13,7 @@ import { isRecord, sendError } from './replies.ts';
 import * as auth from './routes/auth.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
+import * as livescore from './routes/livescore.ts';
 import * as news from './routes/news.ts';
 import * as prediction from './routes/prediction.ts';
 import * as profile from './routes/profile.ts';
@@ -23,7 +24,7 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction];
+const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, livescore];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
