@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { KNOWN_MOBILE, signIn } from './sign_in.ts';
 import { expect, test } from './support.ts';
+import { tabTo } from './keyboard.ts';
 
 const AVATAR_FIXTURE = 'e2e/fixtures/avatar.png';
 
@@ -161,31 +162,6 @@ test.describe('axe finds nothing serious', () => {
     await expectAccessible(page, 'the change confirmation');
   });
 });
-
-/** What the focused element shows: "ring" when it matches :focus-visible and draws an outline. */
-function focusLook(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'nothing focused';
-    const name = `${element.tagName} ${element.getAttribute('aria-label') ?? ''}`;
-    if (!element.matches(':focus-visible')) return `${name}: not :focus-visible`;
-    const style = getComputedStyle(element);
-    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) <= 0) {
-      return `${name}: no outline`;
-    }
-    return 'ring';
-  });
-}
-
-/** Presses Tab until `target` has the focus, checking that every stop shows its focus. */
-async function tabTo(page: Page, target: Locator, maxStops = 40): Promise<void> {
-  for (let stop = 0; stop < maxStops; stop += 1) {
-    await page.keyboard.press('Tab');
-    expect(await focusLook(page)).toBe('ring');
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, test } from './support.ts';
+import { tabTo } from './keyboard.ts';
 
 const controls = (page: Page) => page.getByTestId('player-controls');
 const surface = (page: Page, name: 'نمایش کنترل‌ها' | 'پنهان کردن کنترل‌ها') =>
@@ -22,7 +23,7 @@ test('the player surface says what a tap does, and keyboard focus holds the cont
   await expect(surface(page, 'نمایش کنترل‌ها')).toBeVisible();
 
   // Tab from the surface enters the hidden controls, which come up and stay while focused.
-  await surface(page, 'نمایش کنترل‌ها').focus();
+  await tabTo(page, surface(page, 'نمایش کنترل‌ها'));
   await page.keyboard.press('Tab');
   await expect(controls(page).getByRole('button', { name: 'بازگشت' })).toBeFocused();
   await expect(controls(page)).toHaveAttribute('data-visible');
