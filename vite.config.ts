@@ -1,12 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { firebaseMessagingWorker } from './scripts/firebase_worker_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), firebaseMessagingWorker()],
+  plugins: [react(), firebaseMessagingWorker(), contentSecurityPolicy()],
   server: {
     proxy: {
       '/api': service,
