@@ -193,6 +193,16 @@ describe('IndexedDbSecureStorage', () => {
     await new IndexedDbSecureStorage(factory, crypto.subtle).write('jwt_token', 'secret-token');
     expect(await restingText(factory)).not.toContain('secret-token');
 
+    // The key itself can be used but never read out, not even by the app.
+    let key: unknown;
+    await transact(factory, 'readonly', (_, keys) => {
+      keys.get('aes-gcm').onsuccess = (event) => {
+        key = (event.target as IDBRequest).result;
+      };
+    });
+    expect((key as CryptoKey).extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
+
     const again = new IndexedDbSecureStorage(factory, crypto.subtle);
     expect(await again.read('jwt_token')).toBe('secret-token');
     await again.delete('jwt_token');
