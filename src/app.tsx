@@ -5,6 +5,7 @@ import { isJsonMap, textOf } from './core/json.ts';
 import { appNavigator, type AppNavigator, type RouteTable } from './core/navigator.ts';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
+import { decodedPathPiece, pathSegment, pathSegments } from './core/url_path.ts';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
 import { CameraPage } from './pages/camera/camera_page.tsx';
 import { categoryRoute } from './pages/category_detail_page.tsx';
@@ -33,10 +34,15 @@ export function categoryArgs(args: unknown): CategoryArgs {
   };
 }
 
-/** The address-bar form of the category and video screens. */
-export const categoryLink = ({ categoryType, categoryTitle }: CategoryArgs): string =>
-  `/category/${categoryType}?title=${encodeURIComponent(categoryTitle)}`;
-export const videoLink = (uid: string): string => `/v/${uid}`;
+/** The address-bar form of the category and video screens; null for an id that is refused. */
+export function categoryLink({ categoryType, categoryTitle }: CategoryArgs): string | null {
+  const type = pathSegments(categoryType);
+  return type === null ? null : `/category/${type}?title=${encodeURIComponent(categoryTitle)}`;
+}
+export function videoLink(uid: string): string | null {
+  const segment = pathSegment(uid);
+  return segment === null ? null : `/v/${segment}`;
+}
 
 const page = (name: string, build: () => ReactNode, link: string | null = null) => ({
   name,
@@ -59,18 +65,18 @@ export const routes: RouteTable = {
   '/video': (args) => ({ ...videoRoute(typeof args === 'string' ? args : ''), name: '/video' }),
 };
 
-/** Opens the screen a link names, by its path as written. */
+/** Opens the screen a link names, by its path; the ids in it are unescaped, as the link forms escape them. */
 export function _handleLink(uri: URL, navigator: AppNavigator = appNavigator): void {
   if (navigator.stack.length === 0) return;
   const path = uri.pathname;
   if (path === '/live') {
     void navigator.pushNamed('/live');
   } else if (path.startsWith('/category/')) {
-    const categoryType = path.slice('/category/'.length);
+    const categoryType = decodedPathPiece(path.slice('/category/'.length));
     const categoryTitle = uri.searchParams.get('title') ?? categoryType;
     void navigator.pushNamed('/category', { categoryType, categoryTitle });
   } else if (path.startsWith('/v/')) {
-    void navigator.pushNamed('/video', path.slice('/v/'.length));
+    void navigator.pushNamed('/video', decodedPathPiece(path.slice('/v/'.length)));
   } else {
     void navigator.pushNamedAndRemoveUntil('/home');
   }
