@@ -1,43 +1,10 @@
 import { devices, type Page } from '@playwright/test';
+import { restingText } from '../src/platform/resting_text_test_support.ts';
 import { signIn } from './sign_in.ts';
 import { test, expect } from './support.ts';
 
-/** Everything the page's IndexedDB databases hold, as text: strings as they are, bytes decoded. */
-function restingText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const pieces: string[] = [];
-    const collect = (value: unknown): void => {
-      if (typeof value === 'string') pieces.push(value);
-      else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        pieces.push(new TextDecoder().decode(value));
-      } else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collect);
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (name === undefined) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => {
-          resolve(open.result);
-        };
-        open.onerror = () => {
-          reject(new Error(`${name} did not open`));
-        };
-      });
-      for (const store of db.objectStoreNames) {
-        collect(
-          await new Promise((resolve) => {
-            const all = db.transaction(store).objectStore(store).getAll();
-            all.onsuccess = () => {
-              resolve(all.result);
-            };
-          }),
-        );
-      }
-      db.close();
-    }
-    return pieces.join('\n');
-  });
-}
+/** What the page's IndexedDB databases hold, as text. */
+const storedText = (page: Page): Promise<string> => page.evaluate(restingText, undefined);
 
 test.describe('token storage', () => {
   test('an IndexedDB that never opens still lets the user sign in', async ({ page, service }) => {
@@ -74,7 +41,7 @@ test.describe('token storage', () => {
       await expect(page.getByRole('heading', { name: 'آخرین اخبار ورزشی' })).toBeVisible();
       await expect(page.getByRole('article').first()).toBeVisible();
       expect(token.length).toBeGreaterThan(8);
-      expect(await restingText(page)).not.toContain(token);
+      expect(await storedText(page)).not.toContain(token);
       await page.screenshot({ path: test.info().outputPath('lan-news.png') });
     } finally {
       await browser.close();

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api.ts';
 import { namedNavigator } from '../pages/account_test_support.ts';
+import { restingText } from './resting_text_test_support.ts';
 import { LoginPageState } from '../pages/login_page.tsx';
 import { startService } from '../../dev-service/src/test_support.ts';
 import {
@@ -37,27 +38,6 @@ function transact(
       };
     };
   });
-}
-
-/** Everything the database holds, as text: strings as they are, bytes decoded. */
-async function restingText(factory: IDBFactory): Promise<string> {
-  const pieces: string[] = [];
-  const collect = (value: unknown): void => {
-    if (typeof value === 'string') pieces.push(value);
-    else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      pieces.push(new TextDecoder().decode(value));
-    } else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collect);
-  };
-  const names = (await factory.databases()).map((db) => db.name);
-  if (!names.includes('secure-storage')) return '';
-  await transact(factory, 'readonly', (values, keys) => {
-    for (const store of [values, keys]) {
-      store.getAll().onsuccess = (event) => {
-        collect((event.target as IDBRequest).result);
-      };
-    }
-  });
-  return pieces.join('\n');
 }
 
 /** An IndexedDB whose open request is handed out and then left as it is. */
