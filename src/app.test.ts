@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _handleLink, _initDeepLinks, categoryLink, routes, videoLink } from './app.tsx';
+import { _handleLink, _initDeepLinks, routes } from './app.tsx';
+import { categoryLink, videoLink } from './routes.ts';
 import { AppNavigator } from './core/navigator.ts';
 import type { LinkSource } from './platform/link_source.ts';
 import { isLinkPath } from './platform/link_source.ts';
