@@ -1,5 +1,5 @@
 import { devices, type Page } from '@playwright/test';
-import { restingText } from '../src/platform/resting_text_test_support.ts';
+import { restingText } from '../src/platform/resting_text.test-support.ts';
 import { signIn } from './sign_in.ts';
 import { test, expect } from './support.ts';
 

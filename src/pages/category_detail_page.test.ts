@@ -6,7 +6,7 @@ import type { SystemUi } from '../platform/orientation.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { lastValue } from '../utils/future.ts';
 import { CategoryDetailPageState } from './category_detail_page.tsx';
-import { recordingApi } from './path_test_support.ts';
+import { recordingApi } from './path.test-support.ts';
 
 const noSystemUi = { showSystemBars: () => Promise.resolve() } as unknown as SystemUi;
 

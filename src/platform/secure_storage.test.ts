@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api.ts';
-import { namedNavigator } from '../pages/account_test_support.ts';
-import { restingText } from './resting_text_test_support.ts';
+import { namedNavigator } from '../pages/account.test-support.ts';
+import { restingText } from './resting_text.test-support.ts';
 import { LoginPageState } from '../pages/login_page.tsx';
 import { startService } from '../../dev-service/src/test_support.ts';
 import {

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 
 /** Key-value storage for secrets. */
 export interface SecureStorage {
