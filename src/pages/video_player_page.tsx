@@ -10,14 +10,7 @@ import {
   Play,
   Share2,
 } from 'lucide-react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { debugPrint } from '../core/debug.ts';
@@ -51,7 +44,7 @@ import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
-  PlaybackRefused,
+  playUnlessRefused,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -60,6 +53,7 @@ import { follow, type Future } from '../utils/future.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -261,7 +255,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         return;
       }
       await player.setVolume(1);
-      const started = await this.startPlayback(player);
+      const started = await playUnlessRefused(player);
+      if (!started) debugPrint('Autoplay refused: the play button starts it');
       this._duration = player.value.duration;
       player.addListener(this._videoListener);
       if (!this.mounted || this._controller !== player) return;
@@ -272,21 +267,6 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       if (this.mounted) this.setState({ _isInitialized: false, _isPlaying: false });
     } finally {
       this._isInitializing = false;
-    }
-  }
-
-  /**
-   * False when the browser refuses to start before the user has touched the page (a shared link
-   * opened directly): the player stays ready and paused, and the play button starts it.
-   */
-  private async startPlayback(player: VideoPlayer): Promise<boolean> {
-    try {
-      await player.play();
-      return true;
-    } catch (error) {
-      if (!(error instanceof PlaybackRefused)) throw error;
-      debugPrint(`Autoplay refused: ${error.message}`);
-      return false;
     }
   }
 
@@ -535,15 +515,6 @@ export function videoRoute(uid: string): PageRoute {
   return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
 }
 
-/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    box.current?.append(player.element);
-  }, [player]);
-  return <div ref={box} className={styles.surface} />;
-}
-
 function IconButton({
   label,
   onTap,
@@ -600,7 +571,7 @@ function PlayerArea({
         style={{ aspectRatio: !fullScreen && ratio > 0 ? String(ratio) : '16 / 9' }}
       >
         {player ? (
-          <VideoSurface player={player} />
+          <VideoSurface player={player} className={styles.surface} />
         ) : (
           <NetworkImage
             className={styles.poster}
