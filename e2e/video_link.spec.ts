@@ -1,3 +1,4 @@
+import { usePhoneAutoplayRule } from './autoplay.ts';
 import { signIn } from './sign_in.ts';
 import { expect, test } from './support.ts';
 
@@ -9,20 +10,7 @@ test('a shared video link opened directly ends ready to play, not with a lasting
   await signIn(signInPage, service);
   // A tab of its own, so no touch from the sign-in carries over to it.
   const page = await context.newPage();
-  // Headless Chromium ignores its autoplay flags, so the phone browsers' rule is put in place here:
-  // nothing starts before the user has touched the page.
-  await page.addInitScript(() => {
-    let touched = false;
-    for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-      addEventListener(type, () => (touched = true), { capture: true });
-    }
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with each element as this
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (touched) return play.call(this);
-      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
-    };
-  });
+  await usePhoneAutoplayRule(page);
   await page.goto('/v/fb-national-team');
   await expect(page.getByRole('heading', { name: /تمرین تیم ملی/ })).toBeVisible();
   const controls = page.getByTestId('player-controls');

@@ -431,7 +431,10 @@ describe('lifecycle', () => {
     vi.advanceTimersByTime(RECONNECT_CHIP_MS);
     expect(state._reconnecting).toBe(false);
     socket.onConnection?.(false);
-    vi.advanceTimersByTime(RECONNECT_CHIP_MS);
+    vi.advanceTimersByTime(RECONNECT_CHIP_MS - 1000);
+    // A failed attempt reports the drop again without starting the count over.
+    socket.onConnection?.(false);
+    vi.advanceTimersByTime(1000);
     expect(state._reconnecting).toBe(true);
     socket.onConnection?.(true);
     expect(state._reconnecting).toBe(false);

@@ -309,12 +309,14 @@ export class LivePageState extends ScreenState<LivePageState> {
 
   readonly _onConnection = (connected: boolean): void => {
     if (!this.mounted) return;
-    this.cancelReconnectChip?.();
-    this.cancelReconnectChip = null;
     if (connected) {
+      this.cancelReconnectChip?.();
+      this.cancelReconnectChip = null;
       this.setState({ _reconnecting: false });
       return;
     }
+    // Each failed attempt reports a drop again; the first one starts the count.
+    if (this.cancelReconnectChip !== null || this._reconnecting) return;
     this.cancelReconnectChip = this.timer(() => {
       this.cancelReconnectChip = null;
       this.setState({ _reconnecting: true });
@@ -407,7 +409,7 @@ function _buildFullPageMessage(
   return (
     <div className={styles.message}>
       <span className={styles.messageIcon}>{icon}</span>
-      <p className={styles.messageTitle}>{title}</p>
+      <h2 className={styles.messageTitle}>{title}</h2>
       <p className={styles.messageSubtitle}>{subtitle}</p>
       {action}
     </div>
