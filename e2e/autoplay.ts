@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { signIn } from './sign_in.ts';
+import type { ServiceControls } from './support.ts';
 
 /**
  * Headless Chromium ignores its autoplay flags, so the phone browsers' rule is put in place here:
@@ -17,4 +19,21 @@ export async function usePhoneAutoplayRule(page: Page): Promise<void> {
       return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
     };
   });
+}
+
+/**
+ * Signs in, then opens `path` in a tab of its own under the phone autoplay rule, so no touch from
+ * the sign-in carries over to it.
+ */
+export async function openDirectly(
+  signInPage: Page,
+  context: BrowserContext,
+  service: ServiceControls,
+  path: string,
+): Promise<Page> {
+  await signIn(signInPage, service);
+  const page = await context.newPage();
+  await usePhoneAutoplayRule(page);
+  await page.goto(path);
+  return page;
 }

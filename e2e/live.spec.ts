@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { usePhoneAutoplayRule } from './autoplay.ts';
+import { openDirectly } from './autoplay.ts';
 import { signIn } from './sign_in.ts';
 import { expect, test, type ServiceControls } from './support.ts';
 
@@ -162,10 +162,7 @@ test.describe('live screen', () => {
     context,
     service,
   }) => {
-    await signIn(signInPage, service);
-    const page = await context.newPage();
-    await usePhoneAutoplayRule(page);
-    await page.goto('/live');
+    const page = await openDirectly(signInPage, context, service, '/live');
     await expect(page.locator('video')).toHaveCount(1);
     await expect.poll(() => videoPaused(page)).toBe(true);
     await expect(page.getByText('خطا در آماده‌سازی پلیر')).toHaveCount(0);

@@ -1,5 +1,4 @@
-import { usePhoneAutoplayRule } from './autoplay.ts';
-import { signIn } from './sign_in.ts';
+import { openDirectly } from './autoplay.ts';
 import { expect, test } from './support.ts';
 
 test('a shared video link opened directly ends ready to play, not with a lasting spinner', async ({
@@ -7,11 +6,7 @@ test('a shared video link opened directly ends ready to play, not with a lasting
   context,
   service,
 }) => {
-  await signIn(signInPage, service);
-  // A tab of its own, so no touch from the sign-in carries over to it.
-  const page = await context.newPage();
-  await usePhoneAutoplayRule(page);
-  await page.goto('/v/fb-national-team');
+  const page = await openDirectly(signInPage, context, service, '/v/fb-national-team');
   await expect(page.getByRole('heading', { name: /تمرین تیم ملی/ })).toBeVisible();
   const controls = page.getByTestId('player-controls');
   const play = controls.getByRole('button', { name: 'پخش', exact: true });

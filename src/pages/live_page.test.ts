@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../dev-service/src/scripted_answers.ts';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
-import { Api } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
+import { signedInApi } from '../core/api_test_support.ts';
 import type { JsonMap } from '../core/json.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
 import type { SystemUi } from '../platform/orientation.ts';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { FakePlayer } from '../platform/video_player_test_support.ts';
 import {
   _channelName,
@@ -138,9 +138,7 @@ let api: Api;
 
 beforeEach(async () => {
   running = await startService();
-  const storage = new MemorySecureStorage();
-  await storage.write('jwt_token', await running.signIn('09121111111'));
-  api = new Api({ origin: running.base, storage });
+  api = await signedInApi(running);
 });
 
 afterEach(() => {

@@ -533,7 +533,7 @@ function _buildPlayerContent(s: LivePageState) {
   if (controls) {
     return (
       <>
-        <VideoSurface player={controls.player} className={styles.surface} />
+        <VideoSurface player={controls.player} />
         {s._playbackFailed && (
           <div className={styles.playbackError} role="alert">
             <CircleAlert size={40} aria-hidden="true" />

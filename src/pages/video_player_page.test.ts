@@ -2,12 +2,12 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
-import { Api } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
+import { signedInApi } from '../core/api_test_support.ts';
 import { AppNavigator, type PageEntry } from '../core/navigator.ts';
 import { currentSnack } from '../core/snack.tsx';
 import { WebDownloads, type SaveFileHandle } from '../platform/file_download.ts';
 import type { SystemUi } from '../platform/orientation.ts';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { WebShareSheet } from '../platform/share.ts';
 import { FakePlayer } from '../platform/video_player_test_support.ts';
 import type { WakeLock } from '../platform/wake_lock.ts';
@@ -79,9 +79,7 @@ let api: Api;
 
 beforeEach(async () => {
   running = await startService();
-  const storage = new MemorySecureStorage();
-  await storage.write('jwt_token', await running.signIn('09121111111'));
-  api = new Api({ origin: running.base, storage });
+  api = await signedInApi(running);
 });
 
 afterEach(() => {

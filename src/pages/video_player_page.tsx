@@ -571,7 +571,7 @@ function PlayerArea({
         style={{ aspectRatio: !fullScreen && ratio > 0 ? String(ratio) : '16 / 9' }}
       >
         {player ? (
-          <VideoSurface player={player} className={styles.surface} />
+          <VideoSurface player={player} />
         ) : (
           <NetworkImage
             className={styles.poster}

@@ -147,6 +147,7 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
       void socket.join(id);
       live().total_views += 1;
       emitStats(id);
+      startTicker();
     });
     socket.on('live:heartbeat', () => {
       const member = members.get(socket.id);
@@ -160,16 +161,23 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
     });
   });
 
-  const ticker = setInterval(() => {
-    expire();
-    for (const streamId of new Set([...members.values()].map((m) => m.streamId))) {
-      emitStats(streamId);
-    }
-  }, STATS_EVERY_MS);
-  ticker.unref();
-  io.httpServer.once('close', () => {
-    clearInterval(ticker);
-  });
+  /** Runs only while some room has members. */
+  let ticker: ReturnType<typeof setInterval> | null = null;
+  const stopTicker = () => {
+    if (ticker !== null) clearInterval(ticker);
+    ticker = null;
+  };
+  const startTicker = () => {
+    ticker ??= setInterval(() => {
+      expire();
+      if (members.size === 0) stopTicker();
+      for (const streamId of new Set([...members.values()].map((m) => m.streamId))) {
+        emitStats(streamId);
+      }
+    }, STATS_EVERY_MS);
+    ticker.unref();
+  };
+  io.httpServer.once('close', stopTicker);
 
   const streamUrl = (req: Request, source: string) => mediaUrl(req, `live/${source}/index.m3u8`);
 
