@@ -22,18 +22,16 @@ export async function usePhoneAutoplayRule(page: Page): Promise<void> {
 }
 
 /**
- * Signs in, then opens `path` in a tab of its own under the phone autoplay rule, so no touch from
- * the sign-in carries over to it.
+ * Signs in, then gives a tab of its own under the phone autoplay rule, so no touch from the sign-in
+ * carries over to what it opens.
  */
-export async function openDirectly(
+export async function directTab(
   signInPage: Page,
   context: BrowserContext,
   service: ServiceControls,
-  path: string,
 ): Promise<Page> {
   await signIn(signInPage, service);
   const page = await context.newPage();
   await usePhoneAutoplayRule(page);
-  await page.goto(path);
   return page;
 }

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openDirectly } from './autoplay.ts';
+import { directTab } from './autoplay.ts';
 import { signIn } from './sign_in.ts';
-import { expect, test, type ServiceControls } from './support.ts';
-
-const SHOTS = '/tmp/shots';
+import { expect, shot, test, type ServiceControls } from './support.ts';
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
@@ -45,7 +43,7 @@ test.describe('live screen', () => {
     await expect(viewerChip(page)).toHaveText(/^بینندگان این شبکه: 1,\d{3}$/);
     await expect(page.getByText('بازدید کل لایو: 52,310')).toBeVisible();
     await expect(page.getByRole('button', { name: 'تغییر شبکه' })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/live_single.png` });
+    await shot(page, 'live-single');
   });
 
   test('several channels: the list, a chosen channel plays, and back to the list', async ({
@@ -56,7 +54,7 @@ test.describe('live screen', () => {
     await service.script('GET', '/api/live', [{ delayMs: 1200 }]);
     await openLive(page, service);
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/live_loading.png` });
+    await shot(page, 'live-loading');
 
     await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
     await expect(page.getByText('3 شبکه زنده در حال پخش')).toBeVisible();
@@ -66,13 +64,13 @@ test.describe('live screen', () => {
     await expect(cards.nth(2)).toContainText('Zvsport Tv 3');
     await expect(cards.nth(2)).toContainText('شبکه زنده');
     await expect(page.getByText('شبکه آرشیو')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/live_channels.png` });
+    await shot(page, 'live-channels', 300);
 
     await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
     await expectPlaying(page);
     await expect(page.getByRole('heading', { name: 'سپاهان - تراکتور' })).toBeVisible();
     await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
-    await page.screenshot({ path: `${SHOTS}/live_player.png` });
+    await shot(page, 'live-player', 300);
 
     await page.getByRole('button', { name: 'تغییر شبکه' }).click();
     await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
@@ -117,7 +115,7 @@ test.describe('live screen', () => {
     await service.dropSockets(6000);
     await expect(chip).toBeVisible({ timeout: 6000 });
     expect(Date.now() - dropped).toBeGreaterThanOrEqual(2900);
-    await page.screenshot({ path: `${SHOTS}/live_reconnecting.png` });
+    await shot(page, 'live-reconnecting');
     await expect(chip).toBeHidden({ timeout: 10_000 });
     // Joined again: the room hears a push, and the chip takes its count.
     await service.emit('live:stats', { streamId: '2', viewers: 777 }, '2');
@@ -132,7 +130,7 @@ test.describe('live screen', () => {
     await expect(offAir).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/live_off_air.png` });
+    await shot(page, 'live-off-air', 300);
     await service.live({ onAir: true });
     await expect(offAir).toBeHidden();
     await expectPlaying(page);
@@ -162,7 +160,8 @@ test.describe('live screen', () => {
     context,
     service,
   }) => {
-    const page = await openDirectly(signInPage, context, service, '/live');
+    const page = await directTab(signInPage, context, service);
+    await page.goto('/live');
     await expect(page.locator('video')).toHaveCount(1);
     await expect.poll(() => videoPaused(page)).toBe(true);
     await expect(page.getByText('خطا در آماده‌سازی پلیر')).toHaveCount(0);
