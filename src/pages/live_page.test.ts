@@ -411,8 +411,8 @@ describe('lifecycle', () => {
       'lifecycle off',
       'leave',
       'disconnect',
-      'pause 0',
       'session clear',
+      'pause 0',
       'wake off',
     ]);
     await vi.waitFor(() => {

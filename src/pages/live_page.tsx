@@ -248,18 +248,25 @@ export class LivePageState extends ScreenState<LivePageState> {
   };
 
   async _disposePlayer(): Promise<void> {
+    const player = this.detachPlayer();
+    if (!player) return;
+    this.setState({ _playbackFailed: false });
+    await player.pause();
+    await player.dispose();
+  }
+
+  /** Clears both fields first, so no drawing uses them, and releases the controls layer. */
+  private detachPlayer(): VideoPlayer | null {
     const controls = this._playerController;
     const player = this._videoController;
     this._playerController = null;
     this._videoController = null;
-    if (controls || player) this.setState({ _playbackFailed: false });
     controls?.dispose();
     if (player) {
       player.removeListener(this._videoListener);
       this.deps.mediaSession.clear();
-      await player.pause();
-      await player.dispose();
     }
+    return player;
   }
 
   async _retry(): Promise<void> {
@@ -374,16 +381,8 @@ export class LivePageState extends ScreenState<LivePageState> {
     super.dispose();
     this._leaveLiveSocket();
     this.deps.socket.disconnect();
-    const controls = this._playerController;
-    const player = this._videoController;
-    this._playerController = null;
-    this._videoController = null;
-    controls?.dispose();
-    if (player) {
-      player.removeListener(this._videoListener);
-      void player.pause().then(() => player.dispose());
-    }
-    this.deps.mediaSession.clear();
+    const player = this.detachPlayer();
+    if (player) void player.pause().then(() => player.dispose());
     void this.deps.wakeLock.disable();
   }
 }
