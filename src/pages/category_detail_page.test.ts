@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import type { Api } from '../core/api.ts';
-import { signedInApi } from '../core/api_test_support.ts';
+import { signedInApi } from '../core/api.test-support.ts';
 import { AppNavigator } from '../core/navigator.ts';
 import type { SystemUi } from '../platform/orientation.ts';
 import { lastValue } from '../utils/future.ts';

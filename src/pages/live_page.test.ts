@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../dev-service/src/scripted_answers.ts';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import type { Api } from '../core/api.ts';
-import { signedInApi } from '../core/api_test_support.ts';
+import { signedInApi } from '../core/api.test-support.ts';
 import type { JsonMap } from '../core/json.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
 import type { SystemUi } from '../platform/orientation.ts';
-import { FakePlayer } from '../platform/video_player_test_support.ts';
+import { FakePlayer } from '../platform/video_player.test-support.ts';
 import {
   _channelName,
   _formatNumber,

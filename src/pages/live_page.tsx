@@ -11,7 +11,6 @@ import {
 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Api } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isInteger, isJsonMap, textOf, type JsonMap } from '../core/json.ts';
 import { useScreenState } from '../core/page_context.ts';
@@ -27,6 +26,7 @@ import {
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { LiveSocketService } from '../services/live_socket_service.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';

@@ -5,6 +5,7 @@ import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
+import { digitsOnly } from '../utils/digits.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
@@ -42,11 +43,6 @@ export function _extractErrorMessage(error: unknown): string {
     // Looking must never fail the screen; the general text serves.
   }
   return GENERAL_ERROR;
-}
-
-/** What a field accepts: the digits 0–9, cut to its length. */
-export function digitsOnly(text: string, maxLength: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxLength);
 }
 
 /** Keyboard focus of one field; the view attaches the element. */
@@ -246,7 +242,6 @@ interface LoginTextFieldProps {
   id: string;
   hint: string;
   value: string;
-  maxLength: number;
   focus: FocusHandle;
   enabled: boolean;
   onChange: (text: string) => void;
@@ -259,7 +254,6 @@ function _LoginTextField({
   id,
   hint,
   value,
-  maxLength,
   focus,
   enabled,
   onChange,
@@ -278,7 +272,6 @@ function _LoginTextField({
       enterKeyHint={code ? 'done' : 'send'}
       dir={code ? 'ltr' : 'rtl'}
       placeholder={hint}
-      maxLength={maxLength}
       value={value}
       disabled={!enabled}
       onChange={(event) => {
@@ -359,7 +352,6 @@ function _buildMobileForm(s: LoginPageState) {
           id="login-mobile"
           hint="مثلاً 09120000000"
           value={s._mobileText}
-          maxLength={MOBILE_LENGTH}
           focus={s._mobileFocus}
           enabled={!s._loading}
           inputMode="tel"
@@ -382,7 +374,6 @@ function _buildOtpForm(s: LoginPageState) {
           id="login-otp"
           hint="کد ارسال شده را وارد کنید"
           value={s._otpText}
-          maxLength={OTP_MAX_LENGTH}
           focus={s._otpFocus}
           enabled={!s._loading}
           inputMode="numeric"

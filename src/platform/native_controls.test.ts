@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeControls } from './native_controls.ts';
-import { FakePlayer } from './video_player_test_support.ts';
+import { FakePlayer } from './video_player.test-support.ts';
 
 /** Just the parts of a video element the controls layer sets. */
 function videoElement() {
