@@ -13,7 +13,6 @@ import {
 import {
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -32,6 +31,7 @@ import {
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
+import { pathSegment } from '../core/url_path.ts';
 import {
   _formatUploadTime,
   ListedVideo,
@@ -51,7 +51,7 @@ import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
-  PlaybackRefused,
+  playUnlessRefused,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -62,6 +62,7 @@ import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -140,7 +141,7 @@ export function downloadFileName(title: string, nowMs: number): string {
 }
 
 export function shareText(title: string, origin: string, uid: string): string {
-  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid)}\n`;
+  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid) ?? ''}\n`;
 }
 
 export interface VideoPlayerDeps {
@@ -218,7 +219,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 
   async fetchVideoDetails(): Promise<VideoDetailData> {
     try {
-      const { data } = await this.deps.api.client.get<unknown>(`/video/${this.uid}`);
+      const uid = pathSegment(this.uid);
+      if (uid === null) throw new PlainFailure('Invalid video uid');
+      const { data } = await this.deps.api.client.get<unknown>(`/video/${uid}`);
       if (isJsonMap(data) && data.success === true) return VideoDetailData.fromJson(data);
       throw new PlainFailure('Failed to load video');
     } catch (error) {
@@ -291,22 +294,17 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   }
 
   /**
-   * False when the browser refuses to start before the user has touched the page (a shared link
-   * opened directly): the player stays ready and paused, and the play button starts it.
+   * False when the page is covered, or when the browser refuses to start before the user has
+   * touched the page (a shared link opened directly): the player stays ready and paused.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
     if (this.page.isCovered) {
       this.resumeWhenShown = true;
       return false;
     }
-    try {
-      await player.play();
-      return true;
-    } catch (error) {
-      if (!(error instanceof PlaybackRefused)) throw error;
-      debugPrint(`Autoplay refused: ${error.message}`);
-      return false;
-    }
+    const started = await playUnlessRefused(player);
+    if (!started) debugPrint('Autoplay refused: the play button starts it');
+    return started;
   }
 
   /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
@@ -607,15 +605,6 @@ function DownloadedMessage({ fileName }: { fileName: string }) {
       </span>
     </>
   );
-}
-
-/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    box.current?.append(player.element);
-  }, [player]);
-  return <div ref={box} className={styles.surface} />;
 }
 
 function IconButton({
