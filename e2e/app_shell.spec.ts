@@ -1,0 +1,36 @@
+import { signIn } from './sign_in.ts';
+import { expect, test } from './support.ts';
+
+test.describe('focus and dialogs', () => {
+  test('a pushed page takes focus at its heading; back hands it to the card that opened it', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const card = page.getByRole('button', { name: /فوتبال/ });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { name: 'فوتبال' });
+    await expect(heading).toBeFocused();
+    await page.goBack();
+    await expect(card).toBeFocused();
+  });
+
+  test('the update dialog is named by its title, holds focus, and Escape is the back action', async ({
+    page,
+    service,
+  }) => {
+    await service.script('GET', '/api/version', [
+      { status: 200, json: { minVersion: 9, downloadUrl: '', features: ['رفع اشکال'] } },
+    ]);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: 'بروزرسانی جدید در دسترس است' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
+  });
+});
