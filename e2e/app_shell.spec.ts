@@ -34,3 +34,27 @@ test.describe('focus and dialogs', () => {
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
   });
 });
+
+test('with reduced motion, pages enter at once and the background stands still', async ({
+  page,
+  service,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, service);
+  await page.getByRole('button', { name: /فوتبال/ }).click();
+  await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+  // Anything that still moves for longer than a moment, spinners aside.
+  const moving = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target instanceof Element && target.getAttribute('role') === 'progressbar')
+          return false;
+        const timing = animation.effect?.getComputedTiming();
+        return Number(timing?.activeDuration) > 1;
+      })
+      .map((animation) => (animation as CSSAnimation).animationName || 'transition'),
+  );
+  expect(moving).toEqual([]);
+});
