@@ -4,23 +4,31 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { vazirmatnFont } from './scripts/font_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
 
-/** What the page needs before any screen: index.html and what it loads, the styles, the font, the logo. */
+/**
+ * The app shell, kept for offline starts: index.html and everything it loads (the entry chunk,
+ * its styles, the font, the logo). Screen chunks are cached as they are first opened.
+ */
 function isShell(url: string, indexHtml: string): boolean {
-  return (
-    url === 'index.html' ||
-    url.endsWith('.css') ||
-    url.endsWith('.woff2') ||
-    url === 'images/loadinglogo.png' ||
-    indexHtml.includes(`/${url}"`)
-  );
+  return url === 'index.html' || indexHtml.includes(`/${url}"`);
 }
+
+/** Where the build writes, for the precache list; set once the config is resolved. */
+let outDir = 'dist';
 
 export default defineConfig({
   plugins: [
     react(),
+    vazirmatnFont(),
+    {
+      name: 'out-dir',
+      configResolved(config) {
+        outDir = config.build.outDir;
+      },
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -31,16 +39,16 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png}'],
         globIgnores: ['sw.js', 'screenshots/**'],
         manifestTransforms: [
-          (entries, compilation) => {
-            const outDir = (compilation as { options?: { build?: { outDir?: string } } } | undefined)
-              ?.options?.build?.outDir;
-            const indexHtml = readFileSync(path.join(outDir ?? 'dist', 'index.html'), 'utf8');
+          (entries) => {
+            const indexHtml = readFileSync(path.join(outDir, 'index.html'), 'utf8');
             return { manifest: entries.filter((entry) => isShell(entry.url, indexHtml)) };
           },
         ],
       },
     }),
   ],
+  // The manifest lets `npm run size` follow the entry's static imports.
+  build: { manifest: true },
   server: {
     proxy: {
       '/api': service,

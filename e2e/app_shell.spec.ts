@@ -1,5 +1,5 @@
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 test.describe('focus and dialogs', () => {
   test('a pushed page takes focus at its heading; back hands it to the card that opened it', async ({
@@ -57,4 +57,34 @@ test('with reduced motion, pages enter at once and the background stands still',
       .map((animation) => (animation as CSSAnimation).animationName || 'transition'),
   );
   expect(moving).toEqual([]);
+});
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline, the shell starts from the cache and retries until the network is back', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+    await shot(page, 'offline-start');
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("a link path opened offline gets the app, not the browser's error page", async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.goto('/live');
+    await expect(page.getByRole('status')).toHaveText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+  });
 });

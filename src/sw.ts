@@ -3,17 +3,26 @@
 // messages in the background. Live data and media always go to the network.
 import { initializeApp } from 'firebase/app';
 import { getMessaging } from 'firebase/messaging/sw';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { clientsClaim } from 'workbox-core';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { firebaseOptions } from './config.ts';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
 
 const LIVE_PATHS = /^\/(api|socket\.io|media|uploads|__test)(\/|$)/;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// An open page is served by the worker as soon as it is active, without a reload first.
+clientsClaim();
 
 // Link paths ("/live", "/category/…", "/v/…") open the app shell, also offline.
 registerRoute(
@@ -37,6 +46,6 @@ self.addEventListener('message', (event) => {
 
 // Put in at build time; a build without them has no push part.
 if (firebaseOptions) {
-  const { vapidKey: _vapidKey, ...appOptions } = firebaseOptions;
-  getMessaging(initializeApp(appOptions));
+  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = firebaseOptions;
+  getMessaging(initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket }));
 }

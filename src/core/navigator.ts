@@ -20,7 +20,10 @@ export interface PageRoute {
   barrierDismissible?: boolean;
 }
 
-export type RouteTable = Record<string, (args: unknown) => PageRoute>;
+/** Makes a named route's page; `preload` fetches the screen's code ahead of its first opening. */
+export type RouteMaker = ((args: unknown) => PageRoute) & { preload?: () => Promise<unknown> };
+
+export type RouteTable = Record<string, RouteMaker>;
 
 let nextId = 1;
 
@@ -105,6 +108,14 @@ export class AppNavigator extends Notifier {
       return null;
     }
     return make(args);
+  }
+
+  /** Starts fetching the code of named screens, so that opening them later waits on nothing. */
+  prefetch(...names: string[]): void {
+    for (const name of names) {
+      // A failed fetch is tried again, and reported, when the screen is opened.
+      this.routes[name]?.preload?.().catch(() => undefined);
+    }
   }
 
   push<R = unknown>(route: PageRoute): Promise<R | undefined> {

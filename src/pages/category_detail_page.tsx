@@ -1,9 +1,8 @@
 import { Clapperboard } from 'lucide-react';
-import { categoryLink, type CategoryArgs } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
-import { appNavigator, type AppNavigator, type PageRoute } from '../core/navigator.ts';
+import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
@@ -14,7 +13,6 @@ import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import { BackButton } from '../widgets/back_button.tsx';
 import { VideoCard } from '../widgets/video_card.tsx';
-import { videoRoute } from './video_player_page.tsx';
 import styles from './category_detail_page.module.css';
 
 /** A video of the listing. */
@@ -73,7 +71,7 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
   }
 
   _navigateToVideoPlayer(video: ListedVideo): void {
-    void this.navigator.push(videoRoute(video.uid));
+    void this.navigator.pushNamed('/video', video.uid);
   }
 }
 
@@ -132,9 +130,4 @@ export function CategoryDetailPage({
       {content}
     </MainLayout>
   );
-}
-
-/** The category screen as a page, with its link form in the address bar. */
-export function categoryRoute(args: CategoryArgs): PageRoute {
-  return { link: categoryLink(args), build: () => <CategoryDetailPage {...args} /> };
 }

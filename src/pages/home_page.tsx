@@ -13,7 +13,6 @@ import { NetworkImage } from '../widgets/network_image.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
-import { categoryRoute } from './category_detail_page.tsx';
 import styles from './home_page.module.css';
 
 const LIVE_TITLE = 'پخش زنده';
@@ -72,7 +71,7 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   openCategory(category: Category): void {
     const args = { categoryType: category.type, categoryTitle: category.title };
-    void this.navigator.push(categoryRoute(args));
+    void this.navigator.pushNamed('/category', args);
   }
 
   openLive(): void {

@@ -18,7 +18,6 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
@@ -57,6 +56,7 @@ import {
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { follow, type Future } from '../utils/future.ts';
+import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
