@@ -54,6 +54,9 @@ export default defineConfig({
       '/api': service,
       '/media': service,
       '/uploads': service,
+      // Team logos and the default avatar are the service's, not the app's.
+      '/assets': service,
+      '/images/def-icon.png': service,
       '/socket.io': { target: service, ws: true },
     },
   },

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugPrint } from './core/debug.ts';
 import { bindHistory } from './core/history_binding.ts';
 import {
   appNavigator,
@@ -11,6 +10,7 @@ import { AppErrorBoundary } from './core/error_boundary.tsx';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
+import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
 import { categoryArgs, categoryLink, videoArgs, videoLink } from './routes.ts';
 import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';

@@ -176,3 +176,17 @@ export function appFiles(distDir: string): RequestHandler[] {
   };
   return [builtFile, fallback];
 }
+
+/** The portal's own files at their paths; requests for anything else pass on. */
+export function portalFiles(dir: string): RequestHandler {
+  const root = path.resolve(dir);
+  return async (req, res, next) => {
+    const found =
+      req.method === 'GET' || req.method === 'HEAD' ? await fileUnder(root, req.path) : null;
+    if (found === null || found === 'badPath') {
+      next();
+      return;
+    }
+    res.set('Cache-Control', 'no-cache').sendFile(found.file, { cacheControl: false });
+  };
+}

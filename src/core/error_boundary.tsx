@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugPrint } from './debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import styles from './error_boundary.module.css';
 
 /** Catches what a screen throws while drawing, so the user gets a way out instead of a blank page. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { debugPrint } from './debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { Notifier } from './notifier.ts';
 import type { ScreenState } from './screen_state.ts';
 
@@ -74,6 +74,22 @@ export class PageEntry {
   setBackInterceptor(interceptor: (() => void) | null): void {
     this.interceptor = interceptor;
     this.navigator.changed();
+  }
+
+  /** True while another page lies on top of this one (a dialog or a sheet does not count). */
+  get isCovered(): boolean {
+    const stack = this.navigator.stack;
+    return stack.slice(stack.indexOf(this) + 1).some((entry) => entry.kind === 'page');
+  }
+
+  /** Calls `listener` each time a page comes over this one or the last one above it leaves. */
+  watchCover(listener: (covered: boolean) => void): () => void {
+    let covered = this.isCovered;
+    return this.navigator.subscribe(() => {
+      if (!this.isOnStack || this.isCovered === covered) return;
+      covered = !covered;
+      listener(covered);
+    });
   }
 
   /** Closes this page wherever it is on the stack. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { isAppleMobile } from '../platform/device.ts';
 import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
@@ -15,34 +15,55 @@ function firstVisible(stack: readonly PageEntry[]): number {
   return index;
 }
 
+/** Whether the element is still running its entrance; true until its own animations end. */
+function useEntering(element: HTMLElement | null, animated: boolean): boolean {
+  const [entering, setEntering] = useState(animated);
+  useLayoutEffect(() => {
+    if (!element || !animated) return;
+    let live = true;
+    void Promise.allSettled(element.getAnimations().map((animation) => animation.finished)).then(
+      () => {
+        if (live) setEntering(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [element, animated]);
+  return entering;
+}
+
 interface PageViewProps {
   entry: PageEntry;
+  /** The entrance animation's class; none for the root page. */
+  transition: string | undefined;
   shown: boolean;
+  current: boolean;
   interactive: boolean;
-  transition: string;
   focus: PageFocus;
 }
 
-function PageView({ entry, shown, interactive, transition, focus }: PageViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
+/** One page; while it comes in it takes no touches, so a quick second tap cannot land on it. */
+function PageView({ entry, transition, shown, current, interactive, focus }: PageViewProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const entering = useEntering(element, transition !== undefined);
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
-    focus.attach(entry, element);
     // Main screens bring their own main landmark; every other page is one as a whole.
     if (element.querySelector('main, [role="main"]')) element.removeAttribute('role');
     else element.setAttribute('role', 'main');
-    return () => {
-      focus.attach(entry, null);
-    };
   });
+  useEffect(() => {
+    if (element && !entering) focus.entered(entry, element);
+  }, [element, entering, entry, focus]);
   return (
     <div
-      ref={ref}
-      className={`${styles.page} ${transition}`}
+      ref={setElement}
+      className={`${styles.page} ${transition ?? ''}`}
       hidden={!shown}
-      inert={!interactive}
+      inert={!interactive || entering}
       aria-hidden={!shown}
+      data-current-page={current || undefined}
     >
       {entry.element}
     </div>
@@ -59,20 +80,22 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useEffect(() => {
     document.title = title ? `${title} — ${APP_NAME}` : APP_NAME;
   }, [title]);
-  const pageTransition = (isAppleMobile() ? styles.slideIn : styles.fadeUp) ?? '';
+  const pageTransition = isAppleMobile() ? styles.slideIn : styles.fadeUp;
   return (
     <>
       {stack.map((entry, index) => {
         const shown = index >= visibleFrom;
         const interactive = index === stack.length - 1;
+        const current = index === visibleFrom;
         return (
           <PageContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'page' ? (
               <PageView
                 entry={entry}
+                transition={index > 0 ? pageTransition : undefined}
                 shown={shown}
+                current={current}
                 interactive={interactive}
-                transition={index > 0 ? pageTransition : ''}
                 focus={focus}
               />
             ) : (

@@ -12,7 +12,7 @@ const CONTROL =
 export class PageFocus {
   private readonly openers = new Map<number, HTMLElement>();
   private readonly seen = new Set<number>();
-  private readonly elements = new Map<number, HTMLElement>();
+  private readonly pending = new Set<number>();
   private top: PageEntry | undefined;
 
   constructor(private readonly navigator: AppNavigator) {
@@ -27,10 +27,11 @@ export class PageFocus {
     });
   }
 
-  /** The drawn element of a page, given by the view. */
-  attach(entry: PageEntry, element: HTMLElement | null): void {
-    if (element) this.elements.set(entry.id, element);
-    else this.elements.delete(entry.id);
+  /** Called by the view once a page is drawn and its entrance has ended. */
+  entered(entry: PageEntry, element: HTMLElement): void {
+    if (!this.pending.has(entry.id) || !entry.isCurrent) return;
+    this.pending.delete(entry.id);
+    focusStart(element);
   }
 
   private onChange(): void {
@@ -38,19 +39,14 @@ export class PageFocus {
     const previous = this.top;
     if (top === previous || !top) return;
     this.top = top;
-    for (const id of this.openers.keys()) {
+    for (const id of this.seen) {
       if (!this.navigator.stack.some((entry) => entry.id === id)) this.forget(id, previous, top);
     }
     if (this.seen.has(top.id)) return;
     this.seen.add(top.id);
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) this.openers.set(top.id, active);
-    if (top.kind === 'page') {
-      // The page is drawn on the next frame; its entrance animation, if any, starts then.
-      requestAnimationFrame(() => {
-        this.focusWhenEntered(top);
-      });
-    }
+    if (top.kind === 'page') this.pending.add(top.id);
   }
 
   /** A page left the stack: its opener gets focus back when the page below is on top again. */
@@ -58,25 +54,13 @@ export class PageFocus {
     const opener = this.openers.get(id);
     this.openers.delete(id);
     this.seen.delete(id);
+    this.pending.delete(id);
     const popped = previous?.id === id && previous.kind === 'page' && this.seen.has(top.id);
     // The page below is still inert until it is drawn as the top page.
     if (popped && opener) {
       requestAnimationFrame(() => {
         if (opener.isConnected && top.isCurrent) opener.focus({ preventScroll: true });
       });
-    }
-  }
-
-  private focusWhenEntered(entry: PageEntry): void {
-    const element = this.elements.get(entry.id);
-    if (!element || !entry.isCurrent) return;
-    const focus = () => {
-      if (entry.isCurrent) focusStart(element);
-    };
-    if (element.getAnimations().length > 0) {
-      element.addEventListener('animationend', focus, { once: true });
-    } else {
-      focus();
     }
   }
 }

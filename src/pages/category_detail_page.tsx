@@ -92,7 +92,15 @@ export function CategoryDetailPage({
   const retry = () => {
     void s.refresh();
   };
+  const titleRow = (
+    <div className={styles.titleRow}>
+      <BackButton className={styles.back} iconSize={22} />
+      <h1 className={styles.title}>{categoryTitle}</h1>
+      {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
+    </div>
+  );
   let content;
+  let listed = false;
   if (future === null || future.state === 'waiting') content = <LoadingView />;
   else if (future.state === 'failed') content = <ErrorView error={future.error} onRetry={retry} />;
   else if (future.value === null || future.value.videos.length === 0) {
@@ -104,8 +112,11 @@ export function CategoryDetailPage({
       />
     );
   } else {
+    listed = true;
     content = (
+      // The title row scrolls with the videos, under the translucent header.
       <PullToRefresh className={styles.list} onRefresh={() => s.refresh()} color="#fff">
+        {titleRow}
         {future.value.videos.map((video, index) => (
           <VideoCard
             // Listings may repeat a uid; the position keeps each card its own.
@@ -121,12 +132,8 @@ export function CategoryDetailPage({
     );
   }
   return (
-    <MainLayout navIndex={0} redBackground>
-      <div className={styles.titleRow}>
-        <BackButton className={styles.back} iconSize={22} />
-        <h1 className={styles.title}>{categoryTitle}</h1>
-        {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
-      </div>
+    <MainLayout navIndex={0} redBackground behindHeader>
+      {listed ? null : titleRow}
       {content}
     </MainLayout>
   );

@@ -157,7 +157,7 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
     content = <EmptyView icon={<Inbox size={56} />} text="داده‌ای یافت نشد" onRefresh={retry} />;
   } else content = <HomeList s={s} data={future.value} api={api} />;
   return (
-    <MainLayout navIndex={0} redBackground>
+    <MainLayout navIndex={0} redBackground behindHeader>
       {content}
     </MainLayout>
   );

@@ -339,6 +339,6 @@ describe("the update dialog's download button", () => {
     await _openDownload(address, launch);
     expect(launch).toHaveBeenCalledTimes(launches);
     const after = currentSnack();
-    expect(after === before ? null : (after?.text ?? null)).toBe(snack);
+    expect(after === before ? null : (after?.content ?? null)).toBe(snack);
   });
 });

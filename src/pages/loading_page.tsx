@@ -1,5 +1,4 @@
 import { Api, RequestFailure } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isInteger, isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
@@ -7,6 +6,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { appVersion } from '../config.ts';
 import { FirebasePushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { showDialog } from '../core/popups.ts';
 import { showSnack } from '../core/snack.tsx';
