@@ -71,7 +71,9 @@ test.describe('the installed app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('status')).toHaveText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'مشکل در اتصال به سرور؛ در حال تلاش مجدد...',
+    );
     await shot(page, 'offline-start');
     await context.setOffline(false);
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible({ timeout: 15_000 });
@@ -85,6 +87,8 @@ test.describe('the installed app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.goto('/live');
-    await expect(page.getByRole('status')).toHaveText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'مشکل در اتصال به سرور؛ در حال تلاش مجدد...',
+    );
   });
 });

@@ -47,8 +47,10 @@ test('a new deployment is offered by the update bar, and its button loads it', a
     const bar = page.getByRole('status').filter({ hasText: 'نسخه جدید آماده است' });
     await expect(bar).toBeVisible({ timeout: 20_000 });
     await shot(page, 'update-bar');
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
     await bar.getByRole('button', { name: 'بارگذاری مجدد' }).click();
-    await expect.poll(entryOf, { timeout: 20_000 }).not.toBe(oldEntry);
+    await reloaded;
+    expect(await entryOf()).not.toBe(oldEntry);
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
     await expect(bar).toBeHidden();
   } finally {
