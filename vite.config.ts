@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { vazirmatnFont } from './scripts/font_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     react(),
     vazirmatnFont(),
+    contentSecurityPolicy(),
     {
       name: 'out-dir',
       configResolved(config) {

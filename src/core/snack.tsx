@@ -100,8 +100,12 @@ export function SnackHost() {
   const error = snack?.background === SNACK_ERROR;
   return (
     <div ref={setHost} popover="manual" className={styles.host}>
-      <div role="status">{snack && !error && <SnackView key={snack.id} snack={snack} />}</div>
-      <div role="alert">{snack && error && <SnackView key={snack.id} snack={snack} />}</div>
+      <div role="status" className={styles.region}>
+        {snack && !error && <SnackView key={snack.id} snack={snack} />}
+      </div>
+      <div role="alert" className={styles.region}>
+        {snack && error && <SnackView key={snack.id} snack={snack} />}
+      </div>
     </div>
   );
 }
