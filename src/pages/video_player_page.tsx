@@ -13,7 +13,6 @@ import {
 import {
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
@@ -51,7 +50,7 @@ import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
-  PlaybackRefused,
+  playUnlessRefused,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -62,6 +61,7 @@ import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -289,22 +289,17 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   }
 
   /**
-   * False when the browser refuses to start before the user has touched the page (a shared link
-   * opened directly): the player stays ready and paused, and the play button starts it.
+   * False when the page is covered, or when the browser refuses to start before the user has
+   * touched the page (a shared link opened directly): the player stays ready and paused.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
     if (this.page.isCovered) {
       this.resumeWhenShown = true;
       return false;
     }
-    try {
-      await player.play();
-      return true;
-    } catch (error) {
-      if (!(error instanceof PlaybackRefused)) throw error;
-      debugPrint(`Autoplay refused: ${error.message}`);
-      return false;
-    }
+    const started = await playUnlessRefused(player);
+    if (!started) debugPrint('Autoplay refused: the play button starts it');
+    return started;
   }
 
   /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
@@ -585,15 +580,6 @@ function DownloadedMessage({ fileName }: { fileName: string }) {
       </span>
     </>
   );
-}
-
-/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    box.current?.append(player.element);
-  }, [player]);
-  return <div ref={box} className={styles.surface} />;
 }
 
 function IconButton({
