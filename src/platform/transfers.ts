@@ -1,5 +1,5 @@
 /** Uploads and downloads under way, so nothing reloads the page in the middle of one. */
-class Transfers {
+export class Transfers {
   private count = 0;
   private readonly listeners = new Set<() => void>();
 

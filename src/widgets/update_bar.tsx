@@ -1,20 +1,26 @@
 import { useSyncExternalStore } from 'react';
-import { appWorker } from '../platform/app_worker.ts';
-import { transfers } from '../platform/transfers.ts';
+import { appWorker, type AppWorker } from '../platform/app_worker.ts';
+import { transfers, type Transfers } from '../platform/transfers.ts';
 import styles from './update_bar.module.css';
 
-const subscribe = (listener: () => void) => {
-  const stopWorker = appWorker.subscribe(listener);
-  const stopTransfers = transfers.subscribe(listener);
-  return () => {
-    stopWorker();
-    stopTransfers();
-  };
-};
+interface UpdateBarProps {
+  worker?: Pick<AppWorker, 'updateReady' | 'subscribe' | 'applyUpdate'>;
+  activity?: Transfers;
+}
 
 /** Offers a waiting new version; kept back while an upload or a download runs. */
-export function UpdateBar() {
-  const shown = useSyncExternalStore(subscribe, () => appWorker.updateReady && !transfers.active);
+export function UpdateBar({ worker = appWorker, activity = transfers }: UpdateBarProps) {
+  const shown = useSyncExternalStore(
+    (listener) => {
+      const stopWorker = worker.subscribe(listener);
+      const stopTransfers = activity.subscribe(listener);
+      return () => {
+        stopWorker();
+        stopTransfers();
+      };
+    },
+    () => worker.updateReady && !activity.active,
+  );
   if (!shown) return null;
   return (
     <div className={styles.bar} role="status">
@@ -23,7 +29,7 @@ export function UpdateBar() {
         type="button"
         className={styles.reload}
         onClick={() => {
-          appWorker.applyUpdate();
+          worker.applyUpdate();
         }}
       >
         بارگذاری مجدد
