@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { KNOWN_MOBILE, signIn } from './sign_in.ts';
 import { expect, test } from './support.ts';
-import { tabTo } from './keyboard.ts';
+import { focusLook, tabTo } from './keyboard.ts';
 
 const AVATAR_FIXTURE = 'e2e/fixtures/avatar.png';
 
@@ -95,8 +95,7 @@ test.describe('axe finds nothing serious', () => {
     ]);
     await page.goto('/');
     await expect(page.getByRole('dialog')).toBeVisible();
-    // Until dialogs take their name from their title (being reworked on the native element).
-    await expectAccessible(page, 'the update dialog', ['aria-dialog-name']);
+    await expectAccessible(page, 'the update dialog');
     await page.getByRole('button', { name: 'فعلاً بعداً' }).click();
 
     await expect(page.getByRole('button', { name: 'ارسال کد تایید' })).toBeVisible();
@@ -223,6 +222,9 @@ test('a keyboard alone signs in, opens a video, pauses, seeks and goes back', as
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
+  // Back on the category, the card that opened the video has the focus again, and shows it.
+  await expect(derby).toBeFocused();
+  expect(await focusLook(page)).toBe('ring');
 });
 
 /** Both sides of every target, as measured; a side under 44 fails. */

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './support.ts';
 
 /** What the focused element shows: "ring" when it matches :focus-visible and draws an outline. */
-function focusLook(page: Page): Promise<string> {
+export function focusLook(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return 'nothing focused';
@@ -16,13 +16,20 @@ function focusLook(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until `target` has the focus, checking that every stop shows its focus. */
+/** Presses Tab until `target` has the focus, checking that every stop in the page shows its focus. */
 export async function tabTo(page: Page, target: Locator, maxStops = 40): Promise<void> {
   // A page takes no input while it comes in.
   await expect(page.locator('[data-current-page]')).not.toHaveAttribute('inert');
+  let wrapped = false;
   for (let stop = 0; stop < maxStops; stop += 1) {
     await page.keyboard.press('Tab');
-    expect(await focusLook(page)).toBe('ring');
+    const look = await focusLook(page);
+    // Past the last control Tab visits the browser's own controls once; the next comes back.
+    if (look === 'nothing focused' && !wrapped) {
+      wrapped = true;
+      continue;
+    }
+    expect(look, `Tab towards ${target.toString()}`).toBe('ring');
     if (await target.evaluate((element) => element === document.activeElement)) return;
   }
   throw new Error(`Tab never reached ${target.toString()}`);
