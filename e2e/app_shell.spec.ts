@@ -16,6 +16,20 @@ test.describe('focus and dialogs', () => {
     await expect(card).toBeFocused();
   });
 
+  test('each screen has one main landmark, also one whose chunk arrives after its page', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('اخبار').click();
+    await expect(page.getByRole('heading', { name: 'آخرین اخبار ورزشی' })).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+  });
+
   test('the update dialog is named by its title, holds focus, and Escape is the back action', async ({
     page,
     service,

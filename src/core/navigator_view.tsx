@@ -49,10 +49,19 @@ function PageView({ entry, transition, shown, current, interactive, focus }: Pag
   const entering = useEntering(element, transition !== undefined);
   useLayoutEffect(() => {
     if (!element) return;
-    // Main screens bring their own main landmark; every other page is one as a whole.
-    if (element.querySelector('main, [role="main"]')) element.removeAttribute('role');
-    else element.setAttribute('role', 'main');
-  });
+    // Main screens bring their own main landmark; every other page is one as a whole. A screen
+    // drawn later (its chunk still loading) is looked at again when it arrives.
+    const mark = () => {
+      if (element.querySelector('main')) element.removeAttribute('role');
+      else element.setAttribute('role', 'main');
+    };
+    mark();
+    const observer = new MutationObserver(mark);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+    };
+  }, [element]);
   useEffect(() => {
     if (element && !entering) focus.entered(entry, element);
   }, [element, entering, entry, focus]);
