@@ -11,6 +11,7 @@ import type { AreaModule, ServiceContext } from './context.ts';
 import { OtpSink } from './otp.ts';
 import { isRecord, sendError } from './replies.ts';
 import * as auth from './routes/auth.ts';
+import * as camera from './routes/camera.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
 import * as news from './routes/news.ts';
@@ -22,7 +23,7 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue];
+const areas: AreaModule[] = [core, auth, profile, news, catalogue, camera];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
