@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CameraVideo } from './camera_video.ts';
 
 describe('CameraVideo.fromJson', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, [string, string, string]]>([
     ['an empty object', {}, ['', '', 'کاربر ناشناس']],
     ['nulls', { url: null, description: null, senderName: null }, ['', '', 'کاربر ناشناس']],
     ['an empty sender, kept', { senderName: '' }, ['', '', '']],
