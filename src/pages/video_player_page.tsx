@@ -10,14 +10,7 @@ import {
   Play,
   Share2,
 } from 'lucide-react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { debugPrint } from '../core/debug.ts';
@@ -60,6 +53,7 @@ import { follow, type Future } from '../utils/future.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -533,15 +527,6 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 /** The video screen as a page, with its link form in the address bar. */
 export function videoRoute(uid: string): PageRoute {
   return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
-}
-
-/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    box.current?.append(player.element);
-  }, [player]);
-  return <div ref={box} className={styles.surface} />;
 }
 
 function IconButton({
