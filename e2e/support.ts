@@ -34,6 +34,11 @@ export class ServiceControls {
     return this.post('socket-emit', { event, data, room });
   }
 
+  /** Moderation: every pending camera clip joins the feed. */
+  approveCameraClips(): Promise<void> {
+    return this.post('camera/approve', {});
+  }
+
   otpRequired(mobile: string, on: boolean): Promise<void> {
     return this.post('otp-required', { mobile, on });
   }

@@ -55,7 +55,7 @@ function scrollRoot(element: HTMLElement): HTMLElement | null {
 
 /**
  * Builds its card only while it is on or near the screen, so far-off cards hold no player. A card
- * that goes far away is disposed and keeps its height, so the list does not jump.
+ * that goes far away is disposed and its slot keeps the card's height, so the list does not jump.
  */
 function LazyCard({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
@@ -83,7 +83,8 @@ function LazyCard({ children }: { children: ReactNode }) {
     <div
       ref={box}
       className={styles.slot}
-      style={near || height === null ? undefined : { height }}
+      // A card built again keeps its old height while its player prepares.
+      style={height === null ? undefined : near ? { minHeight: height } : { height }}
       data-built={near || undefined}
     >
       {near && children}

@@ -50,19 +50,19 @@ export class FakePlayer implements VideoPlayer {
 
   play(): Promise<void> {
     this.calls.push('play');
-    this.change({ isPlaying: true });
+    this.update({ isPlaying: true });
     return Promise.resolve();
   }
 
   pause(): Promise<void> {
     this.calls.push('pause');
-    this.change({ isPlaying: false });
+    this.update({ isPlaying: false });
     return Promise.resolve();
   }
 
   seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seek ${String(positionMs)}`);
-    this.change({ position: positionMs });
+    this.update({ position: positionMs });
     return Promise.resolve();
   }
 
@@ -85,5 +85,13 @@ export class FakePlayer implements VideoPlayer {
   change(patch: Partial<PlayerValue>): void {
     this.value = { ...this.value, ...patch };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Its own operations change the value at once and report it a moment later, like the element. */
+  private update(patch: Partial<PlayerValue>): void {
+    this.value = { ...this.value, ...patch };
+    queueMicrotask(() => {
+      this.change({});
+    });
   }
 }
