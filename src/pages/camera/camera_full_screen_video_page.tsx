@@ -19,6 +19,13 @@ export function hitsButton(event: MouseEvent): boolean {
   return (event.target as HTMLElement).closest('button') !== null;
 }
 
+/** Detaches the view's listener and releases its player, without waiting. */
+export function releasePlayer(player: VideoPlayer | null, listener: () => void): void {
+  if (!player) return;
+  player.removeListener(listener);
+  void player.dispose();
+}
+
 /** A clip on its own page with a second player, from where the card was and as loud. */
 export class CameraFullScreenVideoPageState extends ScreenState<CameraFullScreenVideoPageState> {
   _controller: VideoPlayer | null = null;
@@ -92,11 +99,7 @@ export class CameraFullScreenVideoPageState extends ScreenState<CameraFullScreen
   }
 
   override dispose(): void {
-    const player = this._controller;
-    if (player) {
-      player.removeListener(this._listener);
-      void player.dispose();
-    }
+    releasePlayer(this._controller, this._listener);
     this._controller = null;
     super.dispose();
   }

@@ -80,15 +80,6 @@ async function signedIn(svc: RunningService, limitMs?: number): Promise<CameraSe
 const script = (svc: RunningService, method: string, path: string, answers: unknown[]) =>
   svc.call('POST', '/__test/script', { json: { method, path, answers } });
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('getVideos', () => {
   it('lists the approved clips in the order given', async () => {
     const svc = await startService();
@@ -142,9 +133,7 @@ describe('getVideos', () => {
   ])('%s fails with its message', async (_name, answer, message) => {
     const svc = await startService();
     await script(svc, 'GET', '/api/camera', [answer]);
-    const failure = await failureOf((await signedIn(svc)).getVideos());
-    expect(failure).toBeInstanceOf(PlainFailure);
-    expect((failure as PlainFailure).message).toBe(message);
+    await expect((await signedIn(svc)).getVideos()).rejects.toEqual(new PlainFailure(message));
   });
 
   it('turns the sign-in demand of a guest into AuthRequiredException', async () => {
@@ -152,7 +141,7 @@ describe('getVideos', () => {
     const guest = new CameraService(
       new Api({ origin: svc.base, storage: new MemorySecureStorage() }),
     );
-    expect(await failureOf(guest.getVideos())).toBe(AuthRequiredException.instance);
+    await expect(guest.getVideos()).rejects.toBe(AuthRequiredException.instance);
   });
 
   it.each([
@@ -164,11 +153,10 @@ describe('getVideos', () => {
     await storage.write('jwt_token', await svc.signIn('09121111111'));
     const api = new Api({ origin: svc.base, storage });
     await script(svc, 'GET', '/api/camera', [answer, answer]);
-    const own = (await failureOf(api.client.get('/camera'))) as RequestFailure;
+    const own = (await api.client.get('/camera').catch((error: unknown) => error)) as Error;
+    expect(own).toBeInstanceOf(RequestFailure);
     expect(own.message.trim()).not.toBe('');
-    expect(await failureOf(new CameraService(api).getVideos())).toEqual(
-      new PlainFailure(own.message),
-    );
+    await expect(new CameraService(api).getVideos()).rejects.toEqual(new PlainFailure(own.message));
   });
 });
 
@@ -253,10 +241,8 @@ describe('uploadVideo', () => {
     const svc = await startService();
     await script(svc, 'POST', '/api/camera/upload', [answer]);
     const service = await signedIn(svc);
-    const failure = await failureOf(
-      service.uploadVideo('x', new File(['x'], 'a.mp4'), () => undefined),
-    );
-    expect(failure).toEqual(new PlainFailure(message));
+    const upload = service.uploadVideo('x', new File(['x'], 'a.mp4'), () => undefined);
+    await expect(upload).rejects.toEqual(new PlainFailure(message));
   });
 
   it('turns the exact sign-in demand into AuthRequiredException', async () => {
@@ -264,16 +250,14 @@ describe('uploadVideo', () => {
     await script(svc, 'POST', '/api/camera/upload', [{ status: 401, json: DEMAND }]);
     const service = await signedIn(svc);
     const upload = service.uploadVideo('x', new File(['x'], 'a.mp4'), () => undefined);
-    expect(await failureOf(upload)).toBe(AuthRequiredException.instance);
+    await expect(upload).rejects.toBe(AuthRequiredException.instance);
   });
 
   it('hands on a failure that is not a request failure unchanged', async () => {
     const broken = {
       client: { post: () => Promise.reject(new TypeError('boom')) },
     } as unknown as Api;
-    const failure = await failureOf(
-      new CameraService(broken).uploadVideo('x', new File([], 'a'), () => undefined),
-    );
-    expect(failure).toEqual(new TypeError('boom'));
+    const upload = new CameraService(broken).uploadVideo('x', new File([], 'a'), () => undefined);
+    await expect(upload).rejects.toEqual(new TypeError('boom'));
   });
 });

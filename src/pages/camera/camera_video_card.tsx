@@ -12,7 +12,7 @@ import {
 } from '../../platform/video_player.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { VideoSurface } from '../../widgets/video_surface.tsx';
-import { fullScreenRoute, hitsButton } from './camera_full_screen_video_page.tsx';
+import { fullScreenRoute, hitsButton, releasePlayer } from './camera_full_screen_video_page.tsx';
 import styles from './camera_video_card.module.css';
 
 export interface CameraCardDeps {
@@ -131,11 +131,7 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
   }
 
   override dispose(): void {
-    const player = this._controller;
-    if (player) {
-      player.removeListener(this._listener);
-      void player.dispose();
-    }
+    releasePlayer(this._controller, this._listener);
     this._controller = null;
     super.dispose();
   }
