@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 /** The current time of the screen's video element, in seconds. */
 function videoTime(page: Page): Promise<number> {
@@ -40,7 +40,7 @@ test.describe('video screen', () => {
     await expectPlaying(page);
     await expect(page.getByText('خلاصه بازی', { exact: true })).toBeVisible();
     expect(hlsRequests).toEqual([]);
-    await page.screenshot({ path: '/tmp/shots/video_controls.png' });
+    await shot(page, 'video-controls');
   });
 
   test('an HLS video plays through hls.js', async ({ page, service }) => {
@@ -60,6 +60,8 @@ test.describe('video screen', () => {
     page,
     service,
   }) => {
+    // Time flows as usual; the test moves it on where it checks that nothing happens.
+    await page.clock.install();
     await signIn(page, service);
     await openVideo(page, /دربی ۱۰۱/);
     await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
@@ -67,12 +69,11 @@ test.describe('video screen', () => {
     await expect(controls(page)).toHaveAttribute('data-visible');
     await expect(controls(page)).not.toHaveAttribute('data-visible', { timeout: 6000 });
     expect(Date.now() - started).toBeGreaterThan(2500);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/shots/video_hidden.png' });
+    await shot(page, 'video-hidden', 300);
     await showControls(page);
     await page.getByRole('button', { name: 'توقف' }).click();
     await expect(page.getByRole('button', { name: 'پخش', exact: true })).toBeVisible();
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(controls(page)).toHaveAttribute('data-visible');
   });
 
@@ -88,8 +89,7 @@ test.describe('video screen', () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
     await expectPlaying(page);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/shots/video_full.png' });
+    await shot(page, 'video-full', 400);
 
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
@@ -115,6 +115,46 @@ test.describe('video screen', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('only the related list scrolls; the player stays in place', async ({ page, service }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    const player = page.getByTestId('player-area');
+    await expect(player).toBeInViewport({ ratio: 1 });
+    const before = await player.boundingBox();
+    const related = page
+      .getByRole('list')
+      .filter({ has: page.getByRole('button') })
+      .last();
+    const last = related.getByRole('listitem').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await related.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    expect(await player.boundingBox()).toEqual(before);
+    await expect(player).toBeInViewport({ ratio: 1 });
+    await shot(page, 'video-last-related', 400);
+  });
+
+  test('a page opened over the video pauses it; back on top it plays on', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    const paused = () => page.locator('video').evaluate((video: HTMLVideoElement) => video.paused);
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expect.poll(paused).toBe(true);
+    const at = await videoTime(page);
+    await page.waitForTimeout(700);
+    expect(await videoTime(page)).toBe(at);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expectPlaying(page);
   });
 
   test('"success": false shows the built error text', async ({ page, service }) => {

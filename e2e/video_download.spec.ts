@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 // The browser's download path is the one without the File System Access API (phones, Firefox).
 test.beforeEach(async ({ page }) => {
@@ -38,7 +38,23 @@ test('a download shows its progress and ends in the browser download with the fi
   clearInterval(watch);
   expect(file.suggestedFilename()).toMatch(/^خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱_\d{13}\.mp4$/);
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
-  await expect(page.getByRole('status')).toContainText('✅ ویدیو با موفقیت دانلود شد');
+  const message = page.getByRole('status');
+  await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
+  await expect(message).toContainText('📂 Downloads/zvsport/');
+  // The file name reads in its own order: its first letter on the left, ".mp4" at its right end.
+  const name = message.getByText(file.suggestedFilename(), { exact: true });
+  const [firstLeft, lastLeft] = await name.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const left = (at: number) => {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [left(0), left((text.textContent ?? '').length - 1)];
+  });
+  expect(lastLeft).toBeGreaterThan(firstLeft);
+  await shot(page, 'download-snack');
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
 });
 

@@ -1,9 +1,10 @@
 // Figures measured on the dev service with the built app and the system Chromium.
-// Run: npm run build && npm run bench
+// Run: npm run bench (it builds the app first)
 import { chromium, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/src/app.ts';
+import { chromiumPath } from './chromium.ts';
 
-const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumPath();
 const MOBILE = '09121111111';
 const RUNS = 5;
 

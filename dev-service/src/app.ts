@@ -15,15 +15,16 @@ import * as camera from './routes/camera.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
 import * as news from './routes/news.ts';
+import * as prediction from './routes/prediction.ts';
 import * as profile from './routes/profile.ts';
 import { ScriptedAnswers } from './scripted_answers.ts';
-import { appFiles, mediaFiles, uploadedFiles } from './static_files.ts';
+import { appFiles, mediaFiles, portalFiles, uploadedFiles } from './static_files.ts';
 import { Store } from './store.ts';
 import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue, camera];
+const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, camera];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -111,6 +112,8 @@ export function createDevService(opts: DevServiceOptions): Promise<DevService> {
     mediaFiles(opts.mediaDir ?? path.join(repoRoot, 'dev-service/media'), throttle),
   );
   app.use(appFiles(opts.distDir ?? path.join(repoRoot, 'dist')));
+  // The portal's own pictures (team logos under /assets, the default avatar) come after the app's.
+  app.use(portalFiles(path.join(repoRoot, 'dev-service/portal')));
   app.use((_req, res) => {
     res.status(404).type('text/plain').send('Not found');
   });

@@ -21,7 +21,13 @@ const service = await createDevService({
   testMode,
   distDir: values.dist === undefined ? undefined : path.resolve(values.dist),
 });
-const actualPort = await service.listen(port);
+const actualPort = await service.listen(port).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(
+    `Port ${String(port)} is already in use: stop what holds it, or pick another with --port <n>.`,
+  );
+  process.exit(1);
+});
 
 console.log(`Dev service on http://localhost:${actualPort}${testMode ? ' (test mode)' : ''}`);
 console.log('One-time codes are printed here as: [otp] <mobile> <code>');

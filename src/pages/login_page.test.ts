@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainFailure, RequestFailure } from '../core/failures.ts';
-import { accountFixture } from './account_test_support.ts';
+import { accountFixture } from './account.test-support.ts';
 import {
   LoginPageState,
   LoginStep,
   _extractErrorMessage,
   _isValidIranMobile,
   _maskMobile,
-  digitsOnly,
 } from './login_page.tsx';
 
 const MOBILE = '09351234567';
@@ -66,16 +65,6 @@ describe('_extractErrorMessage', () => {
     ['anything thrown', 'boom', GENERAL],
   ])('%s', (_name, failure, text) => {
     expect(_extractErrorMessage(failure)).toBe(text);
-  });
-});
-
-describe('digitsOnly', () => {
-  it.each([
-    ['0912-abc 345', 11, '0912345'],
-    ['091212345678', 11, '09121234567'],
-    ['۱۲۳456', 6, '456'],
-  ])('%j (at most %i) → %j', (text, max, kept) => {
-    expect(digitsOnly(text, max)).toBe(kept);
   });
 });
 
@@ -254,7 +243,15 @@ describe('verifying the code', () => {
     expect(fx.names()).toEqual(['/login']);
   });
 
-  it('signs a new number in with the code from the sink, trimming the sent number', async () => {
+  it('sends the trimmed number and code once however often it is tapped', async () => {
+    const { fx, s } = await atCodeStep(' 1234 ');
+    const post = vi.spyOn(fx.api.client, 'post');
+    await fx.script('POST', '/api/auth/verify-otp', [{ status: 200, json: { token: 't1' } }]);
+    await Promise.all([s._verifyOtp(), s._verifyOtp()]);
+    expect(post.mock.calls).toEqual([['/auth/verify-otp', { mobile: MOBILE, otp: '1234' }]]);
+  });
+
+  it('signs a new number in with the code from the sink', async () => {
     const { fx, s } = await loginState();
     s.setMobileText(MOBILE);
     await s._sendOtp();

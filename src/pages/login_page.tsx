@@ -5,6 +5,7 @@ import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
+import { digitsOnly } from '../utils/digits.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
 import styles from './login_page.module.css';
@@ -41,11 +42,6 @@ export function _extractErrorMessage(error: unknown): string {
     // Looking must never fail the screen; the general text serves.
   }
   return GENERAL_ERROR;
-}
-
-/** What a field accepts: the digits 0–9, cut to its length. */
-export function digitsOnly(text: string, maxLength: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxLength);
 }
 
 /** Keyboard focus of one field; the view attaches the element. */
@@ -245,7 +241,6 @@ interface LoginTextFieldProps {
   id: string;
   hint: string;
   value: string;
-  maxLength: number;
   focus: FocusHandle;
   enabled: boolean;
   onChange: (text: string) => void;
@@ -258,7 +253,6 @@ function _LoginTextField({
   id,
   hint,
   value,
-  maxLength,
   focus,
   enabled,
   onChange,
@@ -277,7 +271,6 @@ function _LoginTextField({
       enterKeyHint={code ? 'done' : 'send'}
       dir={code ? 'ltr' : 'rtl'}
       placeholder={hint}
-      maxLength={maxLength}
       value={value}
       disabled={!enabled}
       onChange={(event) => {
@@ -388,7 +381,6 @@ function _buildMobileForm(s: LoginPageState) {
           id="login-mobile"
           hint="مثلاً 09120000000"
           value={s._mobileText}
-          maxLength={MOBILE_LENGTH}
           focus={s._mobileFocus}
           enabled={!s._loading}
           inputMode="tel"
@@ -411,7 +403,6 @@ function _buildOtpForm(s: LoginPageState) {
           id="login-otp"
           hint="کد ارسال شده را وارد کنید"
           value={s._otpText}
-          maxLength={OTP_MAX_LENGTH}
           focus={s._otpFocus}
           enabled={!s._loading}
           inputMode="numeric"

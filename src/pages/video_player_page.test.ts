@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import { Api } from '../core/api.ts';
@@ -460,6 +461,53 @@ describe('full screen and back', () => {
   });
 });
 
+describe('a page over the video', () => {
+  it('pauses a playing video and plays it on when the screen is on top again', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator, page } = screen;
+    const player = await playing(screen);
+    void navigator.push({ name: '/profile', build: () => null });
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(state._isPlaying).toBe(false);
+    void navigator.push({ kind: 'dialog', build: () => null });
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('pause');
+    navigator.pop();
+    expect(navigator.top).toBe(page);
+    expect(player.calls.at(-1)).toBe('play');
+    expect(state._isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it('leaves a video the user paused paused', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator } = screen;
+    const player = await playing(screen);
+    state._togglePlayPause();
+    void navigator.push({ name: '/profile', build: () => null });
+    navigator.pop();
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(state._isPlaying).toBe(false);
+    state.dispose();
+  });
+
+  it('does not start under a page that came over it while the player was loading', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator } = screen;
+    const player = await drawAndStart(screen);
+    void navigator.push({ name: '/profile', build: () => null });
+    player.finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).not.toContain('play');
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('play');
+    state.dispose();
+  });
+});
+
 describe('share', () => {
   it.each([
     ['copies the text where there is no share sheet', {}, 'پیوند ویدیو کپی شد'],
@@ -491,7 +539,7 @@ describe('share', () => {
     await state._shareVideo(detail.video);
     const after = currentSnack();
     if (snack === null) expect(after).toBe(before);
-    else expect(after?.text).toBe(snack);
+    else expect(after?.content).toBe(snack);
     if (!('share' in nav)) {
       expect(copied).toEqual([shareText(detail.video.title, running.base, 'fb-derby-101')]);
     }
@@ -565,7 +613,10 @@ describe('download', () => {
     expect(progress.at(-1)).toBe(1);
     expect(progress.some((p) => p > 0 && p < 1)).toBe(true);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
-    expect(currentSnack()?.text).toContain('✅ ویدیو با موفقیت دانلود شد');
+    const message = renderToStaticMarkup(currentSnack()?.content);
+    expect(message).toContain('✅ ویدیو با موفقیت دانلود شد');
+    expect(message).toContain(`<bdi dir="ltr">${suggested[0] ?? ''}</bdi>`);
+    expect(message).toContain('<bdi dir="ltr">Downloads/zvsport/</bdi>');
     state.dispose();
   });
 
@@ -587,6 +638,22 @@ describe('download', () => {
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
     expect(currentSnack()).toBe(before);
     state.dispose();
+  });
+
+  it('leaving the screen mid-download cancels it silently and keeps no file', async () => {
+    await running.call('POST', '/__test/rate', { json: { bytesPerSecond: 200_000 } });
+    const file = new FakeFile();
+    const { state, video } = await downloadScreen(file, []);
+    const before = currentSnack();
+    const run = state._downloadVideo(video);
+    await vi.waitFor(() => {
+      expect(file.chunks.length).toBeGreaterThan(0);
+    });
+    state.dispose();
+    await run;
+    expect(file.state).toBe('aborted');
+    expect(file.size).toBeLessThan(DERBY_BYTES);
+    expect(currentSnack()).toBe(before);
   });
 
   it.each([
@@ -615,7 +682,7 @@ describe('download', () => {
     const before = currentSnack();
     await state._downloadVideo(detail.video);
     if (snack === null) expect(currentSnack()).toBe(before);
-    else expect(currentSnack()?.text).toBe(snack);
+    else expect(currentSnack()?.content).toBe(snack);
     expect(state._isDownloading).toBe(false);
     state.dispose();
   });

@@ -10,10 +10,15 @@ import {
   Play,
   Share2,
 } from 'lucide-react';
-import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { videoLink } from '../app.tsx';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Api, PlainFailure } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import {
@@ -49,7 +54,9 @@ import {
   type VideoPlayer,
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { follow, type Future } from '../utils/future.ts';
+import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
@@ -60,6 +67,8 @@ import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import styles from './video_player_page.module.css';
 
 const HIDE_CONTROLS_MS = 3000;
+/** Below this height the related list is too short to scroll on its own. */
+const MIN_LIST_HEIGHT = 120;
 
 /** A related video; the same shape as a listing video. */
 export { ListedVideo as RelatedVideo } from '../models/category.ts';
@@ -176,6 +185,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _cancelToken: AbortController | null = null;
   /** Set once the player was released on the way out; no new one may start after that. */
   _isLeaving = false;
+  /** The video was playing when a page came over it; it goes on when the screen is on top again. */
+  private resumeWhenShown = false;
   private readonly deps: VideoPlayerDeps;
 
   constructor(
@@ -187,6 +198,11 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     this.deps = withDefaults(deps);
     this.retry();
     void this.deps.wakeLock.enable();
+    this.own(
+      page.watchCover((covered) => {
+        this._onCovered(covered);
+      }),
+    );
     this.own(
       this.deps.systemUi.onImmersiveExit(() => {
         // Full screen ended without us (Escape, a system gesture): follow it back to normal mode.
@@ -274,6 +290,10 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
    * opened directly): the player stays ready and paused, and the play button starts it.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
+    if (this.page.isCovered) {
+      this.resumeWhenShown = true;
+      return false;
+    }
     try {
       await player.play();
       return true;
@@ -282,6 +302,20 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       debugPrint(`Autoplay refused: ${error.message}`);
       return false;
     }
+  }
+
+  /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
+  _onCovered(covered: boolean): void {
+    const player = this._controller;
+    if (covered) {
+      if (!player || !this._isPlaying) return;
+      this.resumeWhenShown = true;
+      void player.pause();
+      return;
+    }
+    if (!this.resumeWhenShown) return;
+    this.resumeWhenShown = false;
+    if (player && this._isInitialized) this.playOn(player);
   }
 
   readonly _videoListener = (): void => {
@@ -329,11 +363,15 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       void player.pause();
       this._showVideoControls(false);
     } else {
-      player.play().catch((error: unknown) => {
-        debugPrint(`Video play error: ${failureText(error)}`);
-      });
-      this._showVideoControls(true);
+      this.playOn(player);
     }
+  }
+
+  private playOn(player: VideoPlayer): void {
+    player.play().catch((error: unknown) => {
+      debugPrint(`Video play error: ${failureText(error)}`);
+    });
+    this._showVideoControls(true);
   }
 
   _seekTo(fraction: number): void {
@@ -481,7 +519,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       if (!this.mounted) return;
       idle();
       if (token.signal.aborted) return;
-      showSnack(`✅ ویدیو با موفقیت دانلود شد\n📁 ${fileName}\n📂 Downloads/zvsport/`, {
+      showSnack(<DownloadedMessage fileName={fileName} />, {
         background: SNACK_SUCCESS,
         durationMs: 5000,
       });
@@ -527,6 +565,23 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 /** The video screen as a page, with its link form in the address bar. */
 export function videoRoute(uid: string): PageRoute {
   return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
+}
+
+/** The success snack of a download: the file name keeps its own left-to-right order. */
+function DownloadedMessage({ fileName }: { fileName: string }) {
+  return (
+    <>
+      <strong className={styles.downloadedTitle}>✅ ویدیو با موفقیت دانلود شد</strong>
+      <span className={styles.downloadedFile}>
+        {'📁 '}
+        <bdi dir="ltr">{fileName}</bdi>
+      </span>
+      <span className={styles.downloadedFolder}>
+        {'📂 '}
+        <bdi dir="ltr">Downloads/zvsport/</bdi>
+      </span>
+    </>
+  );
 }
 
 function IconButton({
@@ -753,7 +808,7 @@ function RelatedVideos({
   return (
     <section className={styles.related}>
       <SectionTitle text="ویدیوهای مرتبط" />
-      <ul className={styles.relatedList}>
+      <ul className={styles.relatedList} data-related-list>
         {related.map((video, index) => (
           <li
             // Related lists may repeat a uid; the position keeps each card its own.
@@ -772,6 +827,39 @@ function RelatedVideos({
         ))}
       </ul>
     </section>
+  );
+}
+
+/**
+ * Whether the related list gets enough of the body's height to scroll on its own under a player
+ * that stays in place; when it does not (a phone held sideways), the whole body scrolls instead.
+ */
+function useListScrolls(body: HTMLElement | null): boolean {
+  const [listScrolls, setListScrolls] = useState(true);
+  useLayoutEffect(() => {
+    if (!body) return;
+    const measure = () => {
+      const list = body.querySelector<HTMLElement>('[data-related-list]');
+      // The list's offset within the body does not depend on how either of them scrolls.
+      setListScrolls(list !== null && body.clientHeight - list.offsetTop >= MIN_LIST_HEIGHT);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(body);
+    for (const child of body.children) observer.observe(child);
+    return () => {
+      observer.disconnect();
+    };
+  }, [body]);
+  return listScrolls;
+}
+
+function VideoBody({ children }: { children: ReactNode }) {
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const listScrolls = useListScrolls(body);
+  return (
+    <div ref={setBody} className={styles.body} data-list-scrolls={listScrolls || undefined}>
+      {children}
+    </div>
   );
 }
 
@@ -826,11 +914,11 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
     );
   } else {
     content = (
-      <div className={styles.body}>
+      <VideoBody>
         <PlayerArea s={s} video={detail.video} fullScreen={false} api={api} />
         <VideoInfo s={s} video={detail.video} />
         <RelatedVideos s={s} related={detail.related} api={api} />
-      </div>
+      </VideoBody>
     );
   }
   return (

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 
 /** Where the bytes of one download go, as they arrive. */
 export interface DownloadSink {

@@ -1,6 +1,6 @@
 import { Pause, Play, Volume2, VolumeX, X } from 'lucide-react';
 import type { MouseEvent, ReactNode } from 'react';
-import { debugPrint } from '../../core/debug.ts';
+import { debugPrint } from '../../utils/debug.ts';
 import { failureText } from '../../core/failures.ts';
 import type { PageRoute } from '../../core/navigator.ts';
 import { usePage, useScreenState } from '../../core/page_context.ts';

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api.ts';
 import { AppNavigator } from '../../core/navigator.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { CameraVideo } from '../../models/camera_video.ts';
-import { accountFixture, type AccountFixture } from '../account_test_support.ts';
+import { accountFixture, type AccountFixture } from '../account.test-support.ts';
 import { CameraFullScreenVideoPageState } from './camera_full_screen_video_page.tsx';
 import { CameraPageState } from './camera_page.tsx';
 import { CameraService } from './camera_service.ts';
-import { FakePlayer } from './camera_test_support.ts';
+import { FakePlayer } from './camera.test-support.ts';
 import { CameraVideoCardState } from './camera_video_card.tsx';
 
 beforeEach(() => {
@@ -172,9 +172,10 @@ describe('CameraPageState', () => {
     const fx = await accountFixture();
     await fx.signInAs('09121111111');
     let gets = 0;
-    fx.api.client.interceptors.request.use((config) => {
-      if (config.url === '/camera') gets += 1;
-      return config;
+    const get = fx.api.client.get.bind(fx.api.client);
+    vi.spyOn(fx.api.client, 'get').mockImplementation((path, options) => {
+      if (path === '/camera') gets += 1;
+      return get(path, options);
     });
     void fx.navigator.push({ name: '/camera', build: () => null });
     const state = new CameraPageState(new CameraService(fx.api), fx.navigator);

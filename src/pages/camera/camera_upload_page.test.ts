@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../core/navigator.ts';
 import { type PageEntry } from '../../core/navigator.ts';
 import { currentSnack } from '../../core/snack.tsx';
-import { accountFixture, type AccountFixture } from '../account_test_support.ts';
+import { accountFixture, type AccountFixture } from '../account.test-support.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { VideoTooLong, type GalleryVideoPicker } from '../../platform/gallery_picker.ts';
 import { CameraService } from './camera_service.ts';
-import { FakePlayer } from './camera_test_support.ts';
+import { FakePlayer } from './camera.test-support.ts';
 import { CameraUploadPageState, MAX_VIDEO_BYTES } from './camera_upload_page.tsx';
 
 const clip = (bytes = 2048, name = 'clip.mp4') => new File([new Uint8Array(bytes)], name);
@@ -93,7 +93,7 @@ describe('picking', () => {
     await h.state._pickVideo();
     expect(h.state._selectedVideo).toBe(accepted ? file : null);
     expect(h.state._previewController !== null).toBe(accepted);
-    if (!accepted) expect(currentSnack()?.text).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
+    if (!accepted) expect(currentSnack()?.content).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
   });
 
   it('keeps the earlier selection and its preview when a later pick is too big or too long', async () => {
@@ -104,7 +104,7 @@ describe('picking', () => {
     const firstPreview = preview(h.state);
     await h.state._pickVideo();
     await h.state._pickVideo();
-    expect(currentSnack()?.text).toBe('مدت ویدیو نباید بیشتر از 5 دقیقه باشد.');
+    expect(currentSnack()?.content).toBe('مدت ویدیو نباید بیشتر از 5 دقیقه باشد.');
     await h.state._pickVideo();
     expect(h.state._selectedVideo).toBe(first);
     expect(preview(h.state)).toBe(firstPreview);
@@ -119,7 +119,7 @@ describe('picking', () => {
     await h.state._pickVideo();
     const firstPreview = preview(h.state);
     await h.state._pickVideo();
-    expect(currentSnack()?.text).toBe('خطا در بارگذاری پیش‌نمایش ویدیو');
+    expect(currentSnack()?.content).toBe('خطا در بارگذاری پیش‌نمایش ویدیو');
     expect(h.state._selectedVideo).toBe(first);
     expect(h.state._previewController).toBeNull();
     expect(firstPreview?.disposed).toBe(true);
@@ -148,7 +148,7 @@ describe('_submit', () => {
     }
     h.state._setDescription(description);
     await h.state._submit();
-    expect(currentSnack()?.text).toBe(message);
+    expect(currentSnack()?.content).toBe(message);
     expect(h.state._isUploading).toBe(false);
   });
 
@@ -164,7 +164,7 @@ describe('_submit', () => {
     ]);
 
     await h.state._submit();
-    expect(currentSnack()?.text).toBe('خطا در آپلود: Exception: سرور مشغول است');
+    expect(currentSnack()?.content).toBe('خطا در آپلود: Exception: سرور مشغول است');
     expect(h.state._isUploading).toBe(false);
     expect(h.state._selectedVideo).toBe(file);
     expect(h.state._previewController).toBe(shown);
@@ -175,7 +175,7 @@ describe('_submit', () => {
     await h.state._submit();
     expect(h.progress[0]).toBe(0);
     expect(h.progress.at(-1)).toBe(1);
-    expect(currentSnack()?.text).toBe('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.');
+    expect(currentSnack()?.content).toBe('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.');
     expect(await h.page.result).toBe(true);
     await h.fx.svc.call('POST', '/__test/camera/approve');
     const [newest] = await new CameraService(h.fx.api).getVideos();

@@ -1,6 +1,6 @@
 import { Maximize, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { Api } from '../../core/api.ts';
-import { debugPrint } from '../../core/debug.ts';
+import { debugPrint } from '../../utils/debug.ts';
 import { failureText } from '../../core/failures.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { PieceState, usePieceState } from '../../core/piece_state.ts';

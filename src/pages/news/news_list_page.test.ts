@@ -42,9 +42,10 @@ async function openList(): Promise<Harness> {
   await storage.write('jwt_token', await svc.signIn('09121111111'));
   const api = new Api({ origin: svc.base, storage });
   const limits: number[] = [];
-  api.client.interceptors.request.use((config) => {
-    limits.push((config.params as { limit: number }).limit);
-    return config;
+  const get = api.client.get.bind(api.client);
+  vi.spyOn(api.client, 'get').mockImplementation((path, options) => {
+    limits.push(options?.params?.limit as number);
+    return get(path, options);
   });
   const state = new NewsListPageState(api);
   await vi.waitFor(() => {
@@ -77,6 +78,13 @@ describe('NewsListPageState', () => {
     await state._loadMore();
     state._onScroll(5000, 5000);
     expect(limits).toEqual([10, 20, 30, 40]);
+  });
+
+  it('sends no second load-more while one is running', async () => {
+    const { state, limits } = await openList();
+    await Promise.all([state._loadMore(), state._loadMore()]);
+    expect(limits).toEqual([10, 20]);
+    expect(state._items).toHaveLength(20);
   });
 
   it('keeps the list when a load-more fails, and the next one asks for ten more', async () => {

@@ -4,8 +4,8 @@ import { Api } from '../../core/api.ts';
 import { currentSnack } from '../../core/snack.tsx';
 import type { GalleryPicker } from '../../platform/gallery_picker.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
-import type { ImageCropper } from '../../platform/image_cropper.tsx';
-import { accountFixture, type AccountFixture } from '../account_test_support.ts';
+import type { ImageCropper } from './image_cropper.tsx';
+import { accountFixture, type AccountFixture } from '../account.test-support.ts';
 import { OtpPage } from './otp.tsx';
 import { ProfilePageState, avatarAddress, displayName } from './profile.tsx';
 
@@ -37,7 +37,7 @@ async function signedIn(mobile = KNOWN) {
   return fx;
 }
 
-const snackText = () => currentSnack()?.text;
+const snackText = () => currentSnack()?.content;
 
 describe('what the profile shows', () => {
   it.each([
@@ -115,11 +115,13 @@ describe('updateProfile', () => {
     expect(s.saving).toBe(false);
   });
 
-  it('saves trimmed names, shows the message and keeps the loaded name', async () => {
+  it('saves trimmed names once however often it is tapped, and keeps the loaded name', async () => {
     const fx = await signedIn();
     const s = await loaded(fx);
+    const post = vi.spyOn(fx.api.client, 'post');
     s.setState({ firstName: ' رضا ', lastName: 'کریمی ' });
-    await s.updateProfile();
+    await Promise.all([s.updateProfile(), s.updateProfile()]);
+    expect(post.mock.calls).toEqual([['/profile/update', { firstName: 'رضا', lastName: 'کریمی' }]]);
     expect(snackText()).toBe('اطلاعات با موفقیت ذخیره شد');
     expect(s.saving).toBe(false);
     expect(displayName(s.user)).toBe('علی رضایی');
