@@ -6,7 +6,7 @@ import {
   type PredictionFormMatch,
 } from './prediction_form.tsx';
 import { PredictionMatch, UserPrediction } from './prediction_models.ts';
-import { predictionFixture, type PredictionFixture } from './prediction_test_support.ts';
+import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 import { ActionSectionState } from './widgets/prediction_match_card.tsx';
 
 type Harness = PredictionFixture;
@@ -32,7 +32,7 @@ function openForm(h: Harness, args = match(), existing?: ExistingPrediction) {
 
 const snack = () => {
   const current = currentSnack();
-  return current && { text: current.text, background: current.background };
+  return current && { text: current.content, background: current.background };
 };
 
 describe('scores', () => {

@@ -5,7 +5,7 @@ import type { SystemUi } from '../../platform/orientation.ts';
 import { UserPrediction, type PredictionResponse } from './prediction_models.ts';
 import { _cardsPerRow, PredictionPageState } from './prediction_page.tsx';
 import { PredictionService, type PredictionTab } from './prediction_service.ts';
-import { predictionFixture, type PredictionFixture } from './prediction_test_support.ts';
+import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 
 const noSystemUi = {
   showSystemBars: () => Promise.resolve(),
