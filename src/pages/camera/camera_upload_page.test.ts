@@ -93,7 +93,8 @@ describe('picking', () => {
     await h.state._pickVideo();
     expect(h.state._selectedVideo).toBe(accepted ? file : null);
     expect(h.state._previewController !== null).toBe(accepted);
-    if (!accepted) expect(currentSnack()?.content).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
+    if (!accepted)
+      expect(currentSnack()?.content).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
   });
 
   it('keeps the earlier selection and its preview when a later pick is too big or too long', async () => {
@@ -175,7 +176,9 @@ describe('_submit', () => {
     await h.state._submit();
     expect(h.progress[0]).toBe(0);
     expect(h.progress.at(-1)).toBe(1);
-    expect(currentSnack()?.content).toBe('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.');
+    expect(currentSnack()?.content).toBe(
+      'ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.',
+    );
     expect(await h.page.result).toBe(true);
     await h.fx.svc.call('POST', '/__test/camera/approve');
     const [newest] = await new CameraService(h.fx.api).getVideos();
