@@ -3,6 +3,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/src/app.ts';
 import { chromiumPath } from './chromium.ts';
+import { benchLivescoreRefresh } from './livescore_bench.ts';
 
 const executablePath = chromiumPath();
 const MOBILE = '09121111111';
@@ -63,6 +64,7 @@ try {
         `over ${String(RUNS)} runs [${times.map((t) => t.toFixed(0)).join(', ')}]`,
     );
   }
+  await benchLivescoreRefresh(page, base);
 } finally {
   await browser.close();
   await service.close();

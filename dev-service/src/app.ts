@@ -14,6 +14,7 @@ import * as auth from './routes/auth.ts';
 import * as camera from './routes/camera.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
+import * as livescore from './routes/livescore.ts';
 import * as news from './routes/news.ts';
 import * as prediction from './routes/prediction.ts';
 import * as profile from './routes/profile.ts';
@@ -24,7 +25,7 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, camera];
+const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, livescore, camera];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
