@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { firebaseMessagingWorker } from './scripts/firebase_worker_plugin.ts';
 import { vazirmatnFont } from './scripts/font_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), vazirmatnFont(), firebaseMessagingWorker()],
+  plugins: [react(), vazirmatnFont(), firebaseMessagingWorker(), contentSecurityPolicy()],
   // The manifest lets `npm run size` follow the entry's static imports.
   build: { manifest: true },
   server: {

@@ -33,7 +33,7 @@ let origin: string;
 /** A fresh service at the steady rate, a signed-in user's token, and the page on the origin. */
 const test = base.extend<{ token: string }>({
   token: async ({ page, request }, use) => {
-    await request.post(`${origin}/__test/reset`);
+    expect((await request.post(`${origin}/__test/reset`, { data: {} })).ok()).toBe(true);
     await rate(request, RATE);
     await page.goto(`${origin}/`);
     await use(await signIn(request));
@@ -81,8 +81,9 @@ async function signIn(request: APIRequestContext): Promise<string> {
   return ((await verified.json()) as { token: string }).token;
 }
 
-function rate(request: APIRequestContext, bytesPerSecond: number | null) {
-  return request.post(`${origin}/__test/rate`, { data: { bytesPerSecond } });
+async function rate(request: APIRequestContext, bytesPerSecond: number | null): Promise<void> {
+  const answer = await request.post(`${origin}/__test/rate`, { data: { bytesPerSecond } });
+  expect(answer.ok()).toBe(true);
 }
 
 /** Sends SIZE bytes with the camera service (or the bare client) of a client limited to 1 s. */

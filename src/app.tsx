@@ -8,6 +8,7 @@ import {
 } from './core/navigator.ts';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
+import { decodedPathPiece } from './core/url_path.ts';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
 import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
@@ -99,18 +100,18 @@ export const routes: RouteTable = {
   ),
 };
 
-/** Opens the screen a link names, by its path as written. */
+/** Opens the screen a link names, by its path; the ids in it are unescaped, as the link forms escape them. */
 export function _handleLink(uri: URL, navigator: AppNavigator = appNavigator): void {
   if (navigator.stack.length === 0) return;
   const path = uri.pathname;
   if (path === '/live') {
     void navigator.pushNamed('/live');
   } else if (path.startsWith('/category/')) {
-    const categoryType = path.slice('/category/'.length);
+    const categoryType = decodedPathPiece(path.slice('/category/'.length));
     const categoryTitle = uri.searchParams.get('title') ?? categoryType;
     void navigator.pushNamed('/category', { categoryType, categoryTitle });
   } else if (path.startsWith('/v/')) {
-    void navigator.pushNamed('/video', path.slice('/v/'.length));
+    void navigator.pushNamed('/video', decodedPathPiece(path.slice('/v/'.length)));
   } else {
     void navigator.pushNamedAndRemoveUntil('/home');
   }

@@ -1,4 +1,5 @@
 import { isJsonMap, textOf } from './core/json.ts';
+import { pathSegment, pathSegments } from './core/url_path.ts';
 
 export interface CategoryArgs {
   categoryType: string;
@@ -17,7 +18,12 @@ export function categoryArgs(args: unknown): CategoryArgs {
 /** The argument of "/video": the uid, or "" when it is missing. */
 export const videoArgs = (args: unknown): string => (typeof args === 'string' ? args : '');
 
-/** The address-bar form of the category and video screens. */
-export const categoryLink = ({ categoryType, categoryTitle }: CategoryArgs): string =>
-  `/category/${categoryType}?title=${encodeURIComponent(categoryTitle)}`;
-export const videoLink = (uid: string): string => `/v/${uid}`;
+/** The address-bar form of the category and video screens; null for an id that is refused. */
+export function categoryLink({ categoryType, categoryTitle }: CategoryArgs): string | null {
+  const type = pathSegments(categoryType);
+  return type === null ? null : `/category/${type}?title=${encodeURIComponent(categoryTitle)}`;
+}
+export function videoLink(uid: string): string | null {
+  const segment = pathSegment(uid);
+  return segment === null ? null : `/v/${segment}`;
+}

@@ -66,6 +66,8 @@ describe('app files', () => {
       const res = await fetch(svc.base + link, { headers: page });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
       expect(await res.text()).toBe(INDEX);
     },
   );

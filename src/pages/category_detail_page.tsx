@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
+import { pathSegments } from '../core/url_path.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { follow, lastValue, type Future } from '../utils/future.ts';
@@ -51,7 +52,9 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
 
   async fetchCategoryVideos(): Promise<CategoryDetailData> {
     try {
-      const { data } = await this.api.client.get<unknown>(`/category/${this.categoryType}`);
+      const type = pathSegments(this.categoryType);
+      if (type === null) throw new PlainFailure('Invalid category type');
+      const { data } = await this.api.client.get<unknown>(`/category/${type}`);
       if (isJsonMap(data) && data.success === true) return CategoryDetailData.fromJson(data);
       throw new PlainFailure('Failed to load category videos');
     } catch (error) {

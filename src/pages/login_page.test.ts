@@ -59,6 +59,10 @@ describe('_extractErrorMessage', () => {
     ['an object with neither', answer({ code: 'X' }), GENERAL],
     ['an "error" that is no text', answer({ error: { nested: true } }), GENERAL],
     ['a plain-text body unchanged', answer('Bad Gateway'), 'Bad Gateway'],
+    ['an empty body', answer(''), GENERAL],
+    ['a blank body', answer(' \n\t'), GENERAL],
+    ['an HTML page', answer('<html><body><h1>502 Bad Gateway</h1></body></html>'), GENERAL],
+    ['an HTML page after white space', answer('\n  <!DOCTYPE html><title>x</title>'), GENERAL],
     ['a list body', answer(['x']), GENERAL],
     ['a time-out', new RequestFailure('receiveTimeout', 'slow'), GENERAL],
     ['a plain failure', new PlainFailure('x'), GENERAL],
@@ -117,6 +121,24 @@ describe('sending the code', () => {
       _loading: false,
       _canResend: true,
     });
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, body: '', contentType: 'text/plain' }],
+    [
+      'an HTML 502',
+      {
+        status: 502,
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        contentType: 'text/html',
+      },
+    ],
+  ])('shows the general text for %s, not the body', async (_name, reply) => {
+    const { fx, s } = await loginState();
+    await fx.script('POST', '/api/auth/send-otp', [reply]);
+    s.setMobileText(MOBILE);
+    await s._sendOtp();
+    expect(s._error).toBe(GENERAL);
   });
 
   it('drops an answer that arrives after the screen closed', async () => {

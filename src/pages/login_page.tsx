@@ -30,6 +30,12 @@ export function _maskMobile(text: string): string {
   return `${mobile.slice(0, 4)}xxxxx${mobile.slice(-2)}`;
 }
 
+/** A blank body or a markup page (a proxy's error page, say) is no message for the user. */
+function isReadableText(body: string): boolean {
+  const text = body.trim();
+  return text !== '' && !text.startsWith('<');
+}
+
 export function _extractErrorMessage(error: unknown): string {
   try {
     const data = failureResponse(error)?.data;
@@ -37,7 +43,7 @@ export function _extractErrorMessage(error: unknown): string {
       if (data.error != null) return textOf(data.error) ?? GENERAL_ERROR;
       if (data.message != null) return textOf(data.message) ?? GENERAL_ERROR;
     }
-    if (typeof data === 'string') return data;
+    if (typeof data === 'string' && isReadableText(data)) return data;
   } catch {
     // Looking must never fail the screen; the general text serves.
   }

@@ -20,6 +20,7 @@ import {
   VideoPlayerPageState,
   type VideoPlayerDeps,
 } from './video_player_page.tsx';
+import { recordingApi } from './path.test-support.ts';
 
 describe('_formatDuration', () => {
   it.each([
@@ -55,6 +56,12 @@ describe('download file name and share text', () => {
   it('keeps the line breaks and the link for an empty title', () => {
     expect(shareText('', 'https://portal', 'u1')).toBe(
       '🎬 \n📺 تماشا در زلوان اسپورت\n🔗 https://portal/v/u1\n',
+    );
+  });
+
+  it('escapes the uid in the link', () => {
+    expect(shareText('t', 'https://portal', 'a b?c#d/e')).toContain(
+      'https://portal/v/a%20b%3Fc%23d%2Fe\n',
     );
   });
 });
@@ -237,6 +244,18 @@ describe('detail request', () => {
     expect(state._future?.state).toBe('failed');
     const error = state._future?.state === 'failed' ? state._future.error : null;
     expect(String(error)).toBe('Exception: Error loading video: Exception: Failed to load video');
+  });
+
+  it.each([
+    ['../../profile/me', '/api/video/..%2F..%2Fprofile%2Fme'],
+    ['a?q=1#h', '/api/video/a%3Fq%3D1%23h'],
+    ['a/b', '/api/video/a%2Fb'],
+    ['..', null],
+  ])('asks for the uid %j as %j, one segment', async (uid, path) => {
+    const recorder = await recordingApi();
+    const { state } = await openScreen(uid, { api: recorder.api });
+    expect(recorder.paths).toEqual(path === null ? [] : [path]);
+    expect(state._future?.state).toBe('failed');
   });
 
   it('keeps the wake lock on while the screen lives', async () => {

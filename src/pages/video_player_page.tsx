@@ -30,6 +30,7 @@ import {
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
+import { pathSegment } from '../core/url_path.ts';
 import {
   _formatUploadTime,
   ListedVideo,
@@ -137,7 +138,7 @@ export function downloadFileName(title: string, nowMs: number): string {
 }
 
 export function shareText(title: string, origin: string, uid: string): string {
-  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid)}\n`;
+  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid) ?? ''}\n`;
 }
 
 export interface VideoPlayerDeps {
@@ -213,7 +214,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 
   async fetchVideoDetails(): Promise<VideoDetailData> {
     try {
-      const { data } = await this.deps.api.client.get<unknown>(`/video/${this.uid}`);
+      const uid = pathSegment(this.uid);
+      if (uid === null) throw new PlainFailure('Invalid video uid');
+      const { data } = await this.deps.api.client.get<unknown>(`/video/${uid}`);
       if (isJsonMap(data) && data.success === true) return VideoDetailData.fromJson(data);
       throw new PlainFailure('Failed to load video');
     } catch (error) {
