@@ -39,6 +39,16 @@ export class ServiceControls {
     return this.post('camera/approve', {});
   }
 
+  /** The live answer's form and on-air state; a change of on-air is also pushed to every socket. */
+  live(state: { mode?: 'single' | 'multi'; onAir?: boolean }): Promise<void> {
+    return this.post('live', state);
+  }
+
+  /** Closes every socket's transport, and refuses new ones for `holdMs`. */
+  dropSockets(holdMs = 0): Promise<void> {
+    return this.post('live/drop-sockets', { holdMs });
+  }
+
   otpRequired(mobile: string, on: boolean): Promise<void> {
     return this.post('otp-required', { mobile, on });
   }

@@ -50,7 +50,7 @@ import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
-  PlaybackRefused,
+  playUnlessRefused,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -289,22 +289,17 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   }
 
   /**
-   * False when the browser refuses to start before the user has touched the page (a shared link
-   * opened directly): the player stays ready and paused, and the play button starts it.
+   * False when the page is covered, or when the browser refuses to start before the user has
+   * touched the page (a shared link opened directly): the player stays ready and paused.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
     if (this.page.isCovered) {
       this.resumeWhenShown = true;
       return false;
     }
-    try {
-      await player.play();
-      return true;
-    } catch (error) {
-      if (!(error instanceof PlaybackRefused)) throw error;
-      debugPrint(`Autoplay refused: ${error.message}`);
-      return false;
-    }
+    const started = await playUnlessRefused(player);
+    if (!started) debugPrint('Autoplay refused: the play button starts it');
+    return started;
   }
 
   /** Nothing plays, with sound, under a page opened over the video (the profile, say). */

@@ -6,6 +6,8 @@ export interface PlayerValue {
   isPlaying: boolean;
   /** Width over height of the picture; 0 while unknown. */
   aspectRatio: number;
+  /** Why playback failed after the start; absent while it has not. */
+  error?: string;
 }
 
 /** A player for one network address. */
@@ -34,6 +36,20 @@ export class PlaybackRefused extends Error {
   }
 }
 
+/**
+ * Starts playback; false when the browser refuses before the user has touched the page (a link
+ * opened directly), which leaves the player ready and paused for its play control.
+ */
+export async function playUnlessRefused(player: VideoPlayer): Promise<boolean> {
+  try {
+    await player.play();
+    return true;
+  } catch (error) {
+    if (error instanceof PlaybackRefused) return false;
+    throw error;
+  }
+}
+
 function isHls(url: URL): boolean {
   return url.pathname.toLowerCase().endsWith('.m3u8');
 }
@@ -55,6 +71,12 @@ const EVENTS = [
   'waiting',
 ] as const;
 
+/**
+ * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
+ * portrait never pulls the largest picture; a live stream reports an endless duration.
+ */
+const HLS_CONFIG = { capLevelToPlayerSize: true, liveDurationInfinity: true };
+
 interface HlsHandle {
   destroy(): void;
 }
@@ -66,6 +88,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private hls: HlsHandle | null = null;
   private initialized = false;
   private disposed = false;
+  private failure: string | undefined;
 
   constructor(private readonly url: string) {
     const video = document.createElement('video');
@@ -74,6 +97,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     video.controls = false;
     this.element = video;
     for (const name of EVENTS) video.addEventListener(name, this.notify);
+    video.addEventListener('error', this.onMediaError);
   }
 
   get value(): PlayerValue {
@@ -85,6 +109,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       duration: Math.round(duration * 1000),
       isPlaying: !video.paused && !video.ended,
       aspectRatio: video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0,
+      ...(this.failure === undefined ? {} : { error: this.failure }),
     };
   }
 
@@ -108,11 +133,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const { default: Hls } = await import('hls.js');
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
-        const hls = new Hls();
+        const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
         const failed = new Promise<never>((_resolve, reject) => {
           hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) reject(new Error(`HLS error: ${data.details}`));
+            if (!data.fatal) return;
+            reject(new Error(`HLS error: ${data.details}`));
+            this.fail(`HLS error: ${data.details}`);
           });
         });
         hls.loadSource(url.href);
@@ -125,6 +152,18 @@ export class HtmlVideoPlayer implements VideoPlayer {
     video.src = url.href;
     await ready;
     this.markInitialized();
+  }
+
+  private readonly onMediaError = (): void => {
+    const error = this.element.error;
+    this.fail(`Media error ${String(error?.code)}: ${error?.message ?? ''}`);
+  };
+
+  /** A failure once playing is reported to the listeners; one while opening rejects initialize(). */
+  private fail(message: string): void {
+    if (!this.initialized || this.failure !== undefined) return;
+    this.failure = message;
+    this.notify();
   }
 
   private markInitialized(): void {
@@ -163,6 +202,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.hls = null;
     const video = this.element;
     for (const name of EVENTS) video.removeEventListener(name, this.notify);
+    video.removeEventListener('error', this.onMediaError);
     video.pause();
     video.removeAttribute('src');
     video.load();
