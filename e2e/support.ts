@@ -73,6 +73,9 @@ export const test = base.extend<{ service: ServiceControls }>({
 
 export { expect };
 
+/** The snack message on screen, if any; its live regions are always there. */
+export const snackOf = (page: Page) => page.locator('[data-snack]');
+
 /**
  * A screenshot in the run's own results folder. The pause that lets animations end is taken only
  * when E2E_SHOTS is set, for someone who looks at the pictures; CI does not set it.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, shot, test } from './support.ts';
+import { expect, shot, snackOf, test } from './support.ts';
 
 // The browser's download path is the one without the File System Access API (phones, Firefox).
 test.beforeEach(async ({ page }) => {
@@ -38,7 +38,7 @@ test('a download shows its progress and ends in the browser download with the fi
   clearInterval(watch);
   expect(file.suggestedFilename()).toMatch(/^خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱_\d{13}\.mp4$/);
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
-  const message = page.getByRole('status');
+  const message = snackOf(page);
   await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
   await expect(message).toContainText('📂 Downloads/zvsport/');
   // The file name reads in its own order: its first letter on the left, ".mp4" at its right end.
@@ -70,7 +70,7 @@ test('a second tap cancels the download silently', async ({ page, service }) => 
   await progress.click();
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
   await page.waitForTimeout(1500);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(snackOf(page)).toHaveCount(0);
   expect(downloaded).toBe(false);
 });
 
@@ -83,7 +83,7 @@ test('share copies the text and the link where there is no share sheet', async (
   await signIn(page, service);
   await openDerby(page);
   await page.getByRole('button', { name: 'اشتراک‌گذاری' }).click();
-  await expect(page.getByRole('status')).toHaveText('پیوند ویدیو کپی شد');
+  await expect(snackOf(page)).toHaveText('پیوند ویدیو کپی شد');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('🎬 خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱\n📺 تماشا در زلوان اسپورت');
   expect(copied).toContain(`${new URL(page.url()).origin}/v/fb-derby-101\n`);
