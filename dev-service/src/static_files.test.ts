@@ -32,9 +32,11 @@ const builtDir = tempDir({
   'index.html': INDEX,
   'index.html.br': brotliCompressSync(INDEX),
   'index.html.gz': gzipSync(INDEX),
-  'assets/app-1a2b.js': SCRIPT,
-  'assets/app-1a2b.js.br': brotliCompressSync(SCRIPT),
-  'assets/app-1a2b.js.gz': gzipSync(SCRIPT),
+  'assets/app-1a2b3c4d.js': SCRIPT,
+  // Files of public/ keep their names, so they can change at the same address.
+  'assets/icons/goal.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/app-1a2b3c4d.js.br': brotliCompressSync(SCRIPT),
+  'assets/app-1a2b3c4d.js.gz': gzipSync(SCRIPT),
   'manifest.webmanifest': '{}',
   '.vite/manifest.json': '{}',
 });
@@ -108,7 +110,7 @@ describe('compressed copies and caching', () => {
   ])('with Accept-Encoding %j sends %s', async (accepted, encoding) => {
     const svc = await startService({ distDir: builtDir });
     for (const [address, content] of [
-      ['/assets/app-1a2b.js', SCRIPT],
+      ['/assets/app-1a2b3c4d.js', SCRIPT],
       ['/v/abc', INDEX],
     ] as const) {
       const res = await fetch(svc.base + address, {
@@ -124,7 +126,8 @@ describe('compressed copies and caching', () => {
   });
 
   it.each([
-    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app-1a2b3c4d.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icons/goal.svg', 'no-cache'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],

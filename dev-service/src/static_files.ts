@@ -117,6 +117,8 @@ export function uploadedFiles(store: Store, throttle: Throttle): RequestHandler 
 
 /** Hashed build files never change under their name, so browsers may keep them for a year. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** A built file named by its content; anything else may change at the same address. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 
 /** The build's precompressed copies, best first, with the suffix the build gives them. */
 const ENCODINGS = [
@@ -156,7 +158,7 @@ export function appFiles(distDir: string): RequestHandler[] {
       next();
       return;
     }
-    const cache = req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
+    const cache = HASHED_ASSET.test(req.path) ? IMMUTABLE : 'no-cache';
     await sendBuilt(req, res, found.file, cache);
   };
   const fallback: RequestHandler = async (req, res, next) => {
