@@ -34,6 +34,11 @@ export class ServiceControls {
     return this.post('socket-emit', { event, data, room });
   }
 
+  /** Moderation: every pending camera clip joins the feed. */
+  approveCameraClips(): Promise<void> {
+    return this.post('camera/approve', {});
+  }
+
   /** The live answer's form and on-air state; a change of on-air is also pushed to every socket. */
   live(state: { mode?: 'single' | 'multi'; onAir?: boolean }): Promise<void> {
     return this.post('live', state);

@@ -5,7 +5,7 @@ set -euo pipefail
 
 out=dev-service/media
 font=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}
-mkdir -p "$out/mp4" "$out/hls" "$out/posters"
+mkdir -p "$out/mp4" "$out/hls" "$out/posters" "$out/camera"
 
 # A coloured field with a label and a running clock, so a playing video visibly moves.
 field() { # colour label
@@ -30,6 +30,13 @@ hls() { # name colour label seconds
     -t "$4" "${encode[@]}" -b:v 180k -maxrate 180k -bufsize 180k \
     -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$out/hls/$1/seg%02d.ts" \
     "$out/hls/$1/index.m3u8"
+}
+
+# Users' clips are short and mostly upright, as phones film them.
+clip() { # file colour label seconds size
+  ffmpeg -y -loglevel error -f lavfi -i "$(scene "$2" "$3" | sed "s/s=426x240/s=$5/")" \
+    -f lavfi -i "sine=f=550:r=44100" -t "$4" "${encode[@]}" -b:v 60k -maxrate 60k -bufsize 60k \
+    -movflags +faststart "$1"
 }
 
 # A live source: short segments without an end, which the dev service loops into a sliding window.
@@ -63,5 +70,12 @@ for entry in football:0x1b5e20:FOOTBALL goals:0xb71c1c:GOALS interviews:0x0d47a1
   IFS=: read -r name colour label <<<"$entry"
   poster "$name" "$colour" "$label"
 done
+
+clip "$out/camera/corner.mp4" 0x1565c0 'CORNER' 4 240x426
+clip "$out/camera/freekick.mp4" 0x2e7d32 'FREE KICK' 4 240x426
+clip "$out/camera/stands.mp4" 0x6a1b9a 'STANDS' 4 426x240
+clip "$out/camera/juggling.mp4" 0xef6c00 'JUGGLING' 4 240x426
+# What the browser tests pick from the gallery.
+clip e2e/fixtures/clip.mp4 0xc62828 'MY CLIP' 2 240x426
 
 du -sh "$out"

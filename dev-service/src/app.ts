@@ -12,6 +12,7 @@ import { setPublicOrigin } from './media_url.ts';
 import { OtpSink } from './otp.ts';
 import { isRecord, sendError } from './replies.ts';
 import * as auth from './routes/auth.ts';
+import * as camera from './routes/camera.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
 import * as live from './routes/live.ts';
@@ -26,7 +27,17 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, livescore, live];
+const areas: AreaModule[] = [
+  core,
+  auth,
+  profile,
+  news,
+  catalogue,
+  prediction,
+  livescore,
+  live,
+  camera,
+];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 

@@ -14,9 +14,10 @@ export class Throttle {
 
   /** A pass-through that holds the data to the current rate; a rate change applies at once. */
   stream(): Transform {
+    const pace = new Pace();
     const pass = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
-        this.pace(chunk, (part) => pass.push(part)).then(() => {
+        this.pace(chunk, pace, (part) => pass.push(part)).then(() => {
           done();
         }, done);
       },
@@ -53,7 +54,7 @@ export class Throttle {
     };
   }
 
-  private async pace(chunk: Buffer, push: (part: Buffer) => void): Promise<void> {
+  private async pace(chunk: Buffer, pace: Pace, push: (part: Buffer) => void): Promise<void> {
     let offset = 0;
     while (offset < chunk.length) {
       const rate = this.bytesPerSecond;
@@ -64,7 +65,29 @@ export class Throttle {
       const slice = chunk.subarray(offset, offset + Math.ceil(rate / SLICES_PER_SECOND));
       push(slice);
       offset += slice.length;
-      await sleep((slice.length / rate) * 1000);
+      await sleep(pace.waitAfter(slice.length, rate, performance.now()));
     }
+  }
+}
+
+/**
+ * The schedule of one stream: each slice is due when the bytes so far would have taken at the rate,
+ * so the many small chunks of an upload do not each add a timer's lateness to the total.
+ */
+class Pace {
+  private rate = 0;
+  private since = 0;
+  private bytes = 0;
+
+  waitAfter(bytes: number, rate: number, now: number): number {
+    // A new rate, or a pause in the data, starts a new schedule rather than bursting to catch up.
+    const due = this.since + (this.bytes / this.rate) * 1000;
+    if (rate !== this.rate || now - due > 1000 / SLICES_PER_SECOND) {
+      this.rate = rate;
+      this.since = now;
+      this.bytes = 0;
+    }
+    this.bytes += bytes;
+    return Math.max(0, this.since + (this.bytes / rate) * 1000 - now);
   }
 }

@@ -224,3 +224,23 @@ export class HtmlVideoPlayer implements VideoPlayer {
 }
 
 export const createNetworkPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url);
+
+/** A player for a local file; the file's address lives as long as the player. */
+class FileVideoPlayer extends HtmlVideoPlayer {
+  private readonly objectUrl: string;
+
+  constructor(file: Blob) {
+    const objectUrl = URL.createObjectURL(file);
+    super(objectUrl);
+    this.objectUrl = objectUrl;
+  }
+
+  override async dispose(): Promise<void> {
+    await super.dispose();
+    URL.revokeObjectURL(this.objectUrl);
+  }
+}
+
+export type FilePlayerFactory = (file: Blob) => VideoPlayer;
+
+export const createFilePlayer: FilePlayerFactory = (file) => new FileVideoPlayer(file);

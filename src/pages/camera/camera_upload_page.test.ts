@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppNavigator } from '../../core/navigator.ts';
+import { type PageEntry } from '../../core/navigator.ts';
+import { currentSnack } from '../../core/snack.tsx';
+import { accountFixture, type AccountFixture } from '../account.test-support.ts';
+import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
+import { VideoTooLong, type GalleryVideoPicker } from '../../platform/gallery_picker.ts';
+import { CameraService } from './camera_service.ts';
+import { FakePlayer } from './camera.test-support.ts';
+import { CameraUploadPageState, MAX_VIDEO_BYTES } from './camera_upload_page.tsx';
+
+const clip = (bytes = 2048, name = 'clip.mp4') => new File([new Uint8Array(bytes)], name);
+
+/** What the picker hands over next: a file, nothing, or a failure. */
+type Pick = File | null | Error;
+
+interface Harness {
+  fx: AccountFixture;
+  state: CameraUploadPageState;
+  page: PageEntry;
+  picks: Pick[];
+  /** Which new previews fail to prepare, by order of making. */
+  failingPreviews: Set<number>;
+  hide(): void;
+  /** Every upload progress value the screen drew. */
+  progress: number[];
+}
+
+async function openUpload(): Promise<Harness> {
+  const fx = await accountFixture();
+  await fx.signInAs('09121111111');
+  const navigator: AppNavigator = fx.navigator;
+  void navigator.push({ name: '/camera', build: () => null });
+  void navigator.push({ build: () => null });
+  const page = navigator.top as PageEntry;
+  const picks: Pick[] = [];
+  const failingPreviews = new Set<number>();
+  let made = 0;
+  const picker: GalleryVideoPicker = {
+    pickVideo: () => {
+      const next = picks.shift() ?? null;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+  };
+  let onChange: ((visible: boolean) => void) | null = null;
+  const lifecycle: AppLifecycle = {
+    isVisible: () => true,
+    onVisibilityChange: (listener) => {
+      onChange = listener;
+      return () => {
+        onChange = null;
+      };
+    },
+  };
+  const state = new CameraUploadPageState(page, {
+    service: new CameraService(fx.api),
+    navigator,
+    picker,
+    lifecycle,
+    createPlayer: (file) => new FakePlayer(file, failingPreviews.has(made++)),
+  });
+  const progress: number[] = [];
+  let last = -1;
+  state.subscribe(() => {
+    if (state._isUploading && state._uploadProgress !== last) progress.push(state._uploadProgress);
+    last = state._isUploading ? state._uploadProgress : -1;
+  });
+  return {
+    fx,
+    state,
+    page,
+    picks,
+    failingPreviews,
+    hide: () => onChange?.(false),
+    progress,
+  };
+}
+
+const preview = (state: CameraUploadPageState) => state._previewController as FakePlayer | null;
+
+beforeEach(() => {
+  FakePlayer.made = [];
+});
+
+describe('picking', () => {
+  it.each([
+    ['exactly 52,428,800 bytes is accepted', MAX_VIDEO_BYTES, true],
+    ['52,428,801 bytes is refused', MAX_VIDEO_BYTES + 1, false],
+  ])('%s', async (_name, bytes, accepted) => {
+    const h = await openUpload();
+    const file = clip(bytes);
+    h.picks.push(file);
+    await h.state._pickVideo();
+    expect(h.state._selectedVideo).toBe(accepted ? file : null);
+    expect(h.state._previewController !== null).toBe(accepted);
+    if (!accepted)
+      expect(currentSnack()?.content).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
+  });
+
+  it('keeps the earlier selection and its preview when a later pick is too big or too long', async () => {
+    const h = await openUpload();
+    const first = clip();
+    h.picks.push(first, clip(MAX_VIDEO_BYTES + 1), new VideoTooLong(301), null);
+    await h.state._pickVideo();
+    const firstPreview = preview(h.state);
+    await h.state._pickVideo();
+    await h.state._pickVideo();
+    expect(currentSnack()?.content).toBe('مدت ویدیو نباید بیشتر از 5 دقیقه باشد.');
+    await h.state._pickVideo();
+    expect(h.state._selectedVideo).toBe(first);
+    expect(preview(h.state)).toBe(firstPreview);
+    expect(firstPreview?.disposed).toBe(false);
+  });
+
+  it('keeps the earlier file when a new preview fails, with its preview gone', async () => {
+    const h = await openUpload();
+    const first = clip();
+    h.picks.push(first, clip(100, 'broken.mkv'));
+    h.failingPreviews.add(1);
+    await h.state._pickVideo();
+    const firstPreview = preview(h.state);
+    await h.state._pickVideo();
+    expect(currentSnack()?.content).toBe('خطا در بارگذاری پیش‌نمایش ویدیو');
+    expect(h.state._selectedVideo).toBe(first);
+    expect(h.state._previewController).toBeNull();
+    expect(firstPreview?.disposed).toBe(true);
+    expect(FakePlayer.made[1]?.disposed).toBe(true);
+  });
+
+  it('releases a preview that is ready only after the screen has gone', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    const picking = h.state._pickVideo();
+    h.state.dispose();
+    await picking;
+    expect(FakePlayer.made.every((player) => player.disposed)).toBe(true);
+  });
+});
+
+describe('_submit', () => {
+  it.each([
+    ['without a file', null, 'گل', 'لطفاً ابتدا ویدیو را انتخاب کنید.'],
+    ['with a blank description', clip(), '  \n ', 'لطفاً توضیحات ویدیو را وارد کنید.'],
+  ])('refuses %s', async (_name, file, description, message) => {
+    const h = await openUpload();
+    if (file) {
+      h.picks.push(file);
+      await h.state._pickVideo();
+    }
+    h.state._setDescription(description);
+    await h.state._submit();
+    expect(currentSnack()?.content).toBe(message);
+    expect(h.state._isUploading).toBe(false);
+  });
+
+  it('keeps the inputs after a failure, and a retry starts again at 0 and closes with true', async () => {
+    const h = await openUpload();
+    const file = clip(300_000);
+    h.picks.push(file);
+    await h.state._pickVideo();
+    const shown = preview(h.state);
+    h.state._setDescription('  گل دیدنی  ');
+    await h.fx.script('POST', '/api/camera/upload', [
+      { status: 500, json: { success: false, message: 'سرور مشغول است' } },
+    ]);
+
+    await h.state._submit();
+    expect(currentSnack()?.content).toBe('خطا در آپلود: Exception: سرور مشغول است');
+    expect(h.state._isUploading).toBe(false);
+    expect(h.state._selectedVideo).toBe(file);
+    expect(h.state._previewController).toBe(shown);
+    expect(h.state.description).toBe('  گل دیدنی  ');
+    const firstRun = h.progress.splice(0);
+    expect(firstRun[0]).toBe(0);
+
+    await h.state._submit();
+    expect(h.progress[0]).toBe(0);
+    expect(h.progress.at(-1)).toBe(1);
+    expect(currentSnack()?.content).toBe(
+      'ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.',
+    );
+    expect(await h.page.result).toBe(true);
+    await h.fx.svc.call('POST', '/__test/camera/approve');
+    const [newest] = await new CameraService(h.fx.api).getVideos();
+    expect(newest?.description).toBe('گل دیدنی');
+  });
+
+  it('leaves for sign-in on the sign-in demand, still uploading', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    await h.state._pickVideo();
+    h.state._setDescription('گل');
+    await h.fx.api.clearToken();
+    await h.state._submit();
+    expect(h.fx.names()).toEqual(['/login']);
+    expect(h.state._isUploading).toBe(true);
+  });
+});
+
+describe('while uploading and in the background', () => {
+  it('refuses the back action and a new pick during an upload, and pauses the preview', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    await h.state._pickVideo();
+    h.state._setDescription('گل');
+    await h.fx.script('POST', '/api/camera/upload', [{ delayMs: 300 }]);
+    const sending = h.state._submit();
+    await preview(h.state)?.play();
+
+    h.state._onBack();
+    expect(h.page.isOnStack).toBe(true);
+    expect(preview(h.state)?.value.isPlaying).toBe(false);
+    h.picks.push(clip(10));
+    await h.state._pickVideo();
+    expect(h.picks).toHaveLength(1);
+    await h.state._submit();
+
+    await sending;
+    expect(await h.page.result).toBe(true);
+  });
+
+  it('goes back when idle, pausing the preview first', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    await h.state._pickVideo();
+    const shown = preview(h.state);
+    await shown?.play();
+    h.state._onBack();
+    expect(shown?.calls.at(-1)).toBe('pause');
+    expect(await h.page.result).toBeUndefined();
+  });
+
+  it('pauses the preview when the app is hidden, and does not resume it', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    await h.state._pickVideo();
+    h.state._togglePreview();
+    await Promise.resolve();
+    expect(h.state.previewPlaying).toBe(true);
+    h.hide();
+    expect(h.state.previewPlaying).toBe(false);
+    expect(preview(h.state)?.calls.filter((call) => call === 'play')).toHaveLength(1);
+  });
+
+  it('releases the preview when disposed', async () => {
+    const h = await openUpload();
+    h.picks.push(clip());
+    await h.state._pickVideo();
+    const shown = preview(h.state);
+    h.state.dispose();
+    expect(shown?.disposed).toBe(true);
+  });
+});
