@@ -207,17 +207,15 @@ async function openScreen(uid = 'fb-derby-101', deps: Partial<VideoPlayerDeps> =
   return { state, navigator, page, players, log } satisfies Screen;
 }
 
-/** Draws the screen once and lets the scheduled start create its player. */
-async function drawAndStart(screen: Screen): Promise<FakePlayer> {
-  screen.state._onContentDrawn();
-  await vi.advanceTimersByTimeAsync(0);
+/** The player the screen started when its details arrived. */
+function startedPlayer(screen: Screen): FakePlayer {
   const player = screen.players.at(-1);
   if (!player) throw new Error('no player was started');
   return player;
 }
 
 async function playing(screen: Screen): Promise<FakePlayer> {
-  const player = await drawAndStart(screen);
+  const player = startedPlayer(screen);
   player.finishInit();
   await vi.advanceTimersByTimeAsync(0);
   return player;
@@ -247,26 +245,24 @@ describe('detail request', () => {
 });
 
 describe('player start', () => {
-  it('starts once, after the draw, for the address as given', async () => {
-    vi.useFakeTimers();
-    const screen = await openScreen();
+  it('starts once, as soon as the details arrive, for the address as given', async () => {
+    let prepared = 0;
+    const screen = await openScreen('fb-derby-101', { preparePlayer: () => (prepared += 1) });
     const { state, players } = screen;
-    state._onContentDrawn();
-    expect(players).toHaveLength(0);
-    const player = await drawAndStart(screen);
+    expect(prepared).toBe(1);
     expect(players).toHaveLength(1);
+    const player = startedPlayer(screen);
     expect(player.url).toBe(`${running.base}/media/mp4/derby.mp4`);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(0);
+    state._startPlayerIfDue();
     expect(players).toHaveLength(1);
+    vi.useFakeTimers();
 
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).toEqual(['initialize', 'volume 1', 'play']);
     expect(state).toMatchObject({ _isInitialized: true, _isPlaying: true, _showControls: true });
     expect(state._duration).toBe(90_500);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(0);
+    state._startPlayerIfDue();
     expect(players).toHaveLength(1);
     state.dispose();
   });
@@ -274,7 +270,7 @@ describe('player start', () => {
   it('gives up a player that finishes initialising after _disposePlayer took it', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     await screen.state._disposePlayer();
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -291,7 +287,7 @@ describe('player start', () => {
   it('leaves a refused start ready and paused, with the controls kept', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     player.refusePlay = true;
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -320,8 +316,7 @@ describe('player start', () => {
       },
     });
     const screen = await openScreen('empty');
-    screen.state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(100);
+    screen.state._startPlayerIfDue();
     expect(screen.players).toHaveLength(0);
     screen.state._togglePlayPause();
     expect(screen.state._isPlaying).toBe(false);
@@ -408,7 +403,7 @@ describe('controls', () => {
   it('ignores seeking before the player is ready', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     screen.state._seekTo(0.5);
     expect(player.calls).toEqual(['initialize']);
     screen.state.dispose();
@@ -433,8 +428,7 @@ describe('full screen and back', () => {
     await state._handleBack();
     expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
     expect(navigator.stack).toHaveLength(1);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(100);
+    state._startPlayerIfDue();
     expect(screen.players).toHaveLength(1);
     state.dispose();
   });

@@ -52,6 +52,7 @@ import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
   PlaybackRefused,
+  preparePlayer,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -141,6 +142,8 @@ export interface VideoPlayerDeps {
   api: Api;
   navigator: AppNavigator;
   createPlayer: PlayerFactory;
+  /** Fetches what the player needs, while the detail request runs. */
+  preparePlayer: () => void;
   wakeLock: WakeLock;
   systemUi: SystemUi;
   share: ShareSheet;
@@ -154,6 +157,7 @@ function withDefaults(deps: Partial<VideoPlayerDeps>): VideoPlayerDeps {
     api: deps.api ?? Api.instance,
     navigator: deps.navigator ?? appNavigator,
     createPlayer: deps.createPlayer ?? createNetworkPlayer,
+    preparePlayer: deps.preparePlayer ?? preparePlayer,
     wakeLock: deps.wakeLock ?? new WebWakeLock(),
     systemUi: deps.systemUi ?? new WebSystemUi(),
     share: deps.share ?? new WebShareSheet(),
@@ -191,6 +195,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   ) {
     super();
     this.deps = withDefaults(deps);
+    this.deps.preparePlayer();
     this.retry();
     void this.deps.wakeLock.enable();
     this.own(
@@ -218,20 +223,19 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       () => this._future,
       (future) => {
         this.setState({ _future: future });
+        this._startPlayerIfDue();
       },
     );
   }
 
-  /** The start rule, run after every draw of a loaded video. */
-  _onContentDrawn(): void {
+  /** The start rule, run as soon as the details arrive rather than after they are drawn. */
+  _startPlayerIfDue(): void {
     const future = this._future;
     if (future?.state !== 'done' || future.value === null) return;
     const url = future.value.video.videoUrl;
     if (this._isInitialized || this._isInitializing || this._isLeaving) return;
     if (url === '' || url === this._currentUrl) return;
-    this.timer(() => {
-      void this._initializePlayer(url);
-    }, 0);
+    void this._initializePlayer(url);
   }
 
   async _initializePlayer(url: string): Promise<void> {
@@ -262,9 +266,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       }
       await player.setVolume(1);
       const started = await this.startPlayback(player);
+      if (!this.mounted || this._controller !== player) return;
       this._duration = player.value.duration;
       player.addListener(this._videoListener);
-      if (!this.mounted || this._controller !== player) return;
       this.setState({ _isInitialized: true, _isPlaying: started, _showControls: true });
       this._startHideControlsTimer();
     } catch (error) {
@@ -284,6 +288,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       await player.play();
       return true;
     } catch (error) {
+      // Released while it was starting (back, a related video): nothing went wrong.
+      if (this._controller !== player) return false;
       if (!(error instanceof PlaybackRefused)) throw error;
       debugPrint(`Autoplay refused: ${error.message}`);
       return false;
@@ -799,9 +805,6 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
       page.setBackInterceptor(null);
     };
   }, [page, s]);
-  useEffect(() => {
-    s._onContentDrawn();
-  });
 
   const future = s._future;
   const detail = future?.state === 'done' ? future.value : null;

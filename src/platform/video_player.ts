@@ -1,3 +1,7 @@
+import type * as HlsLight from 'hls.js/light';
+
+type HlsModule = typeof HlsLight;
+
 /** What a player reports; times in whole milliseconds. */
 export interface PlayerValue {
   initialized: boolean;
@@ -40,7 +44,39 @@ function isHls(url: URL): boolean {
 
 /** Media Source Extensions, through which hls.js plays; where they are missing (iPhone) HLS is native. */
 function hasMediaSource(): boolean {
-  return 'MediaSource' in window || 'ManagedMediaSource' in window;
+  return 'MediaSource' in globalThis || 'ManagedMediaSource' in globalThis;
+}
+
+// The light build: live and on-demand playlists and level capping, without alternate audio,
+// subtitles or DRM, which no stream of the portal uses.
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** hls.js, fetched once; a failed fetch is tried again by the next caller. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js/light').catch((error: unknown) => {
+    hlsModule = null;
+    throw error;
+  });
+  return hlsModule;
+}
+
+/** Fetches hls.js ahead of the first HLS address, where it is the player that will be used. */
+export function preparePlayer(): void {
+  if (hasMediaSource()) loadHls().catch(() => undefined);
+}
+
+/** `preparePlayer` once the browser has nothing else to do; returns its cancel. */
+export function preparePlayerWhenIdle(): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = window.requestIdleCallback(preparePlayer, { timeout: 5000 });
+    return () => {
+      window.cancelIdleCallback(id);
+    };
+  }
+  const id = setTimeout(preparePlayer, 2000);
+  return () => {
+    clearTimeout(id);
+  };
 }
 
 const EVENTS = [
@@ -59,13 +95,15 @@ interface HlsHandle {
   destroy(): void;
 }
 
-/** The video element; HLS through hls.js, which is only loaded when an HLS address plays. */
+/** The video element; HLS through hls.js, fetched by `preparePlayer` or at the first HLS address. */
 export class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
   private hls: HlsHandle | null = null;
   private initialized = false;
   private disposed = false;
+  /** Rejects when the source fails to load; never settles before that. */
+  private failure: Promise<never> = new Promise(() => undefined);
 
   constructor(private readonly url: string) {
     const video = document.createElement('video');
@@ -88,43 +126,50 @@ export class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
+  /**
+   * Ends once the source is attached, so playback can be asked for at once; a source that fails
+   * to load fails the pending and later `play()` calls instead.
+   */
   async initialize(): Promise<void> {
     // The address is used as given: a relative one is not resolved against the page.
     const url = new URL(this.url);
     const video = this.element;
-    const ready = new Promise<void>((resolve, reject) => {
-      video.addEventListener('loadedmetadata', () => {
-        resolve();
-      });
+    const mediaFailure = new Promise<never>((_resolve, reject) => {
       video.addEventListener('error', () => {
         reject(
           new Error(`Media error ${String(video.error?.code)}: ${video.error?.message ?? ''}`),
         );
       });
     });
-    // Awaited below; this only keeps an early return from leaving it unobserved.
-    ready.catch(() => undefined);
+    this.setFailure(mediaFailure);
     if (isHls(url) && hasMediaSource()) {
-      const { default: Hls } = await import('hls.js');
+      const { default: Hls } = await loadHls();
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
         const hls = new Hls();
         this.hls = hls;
-        const failed = new Promise<never>((_resolve, reject) => {
-          hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) reject(new Error(`HLS error: ${data.details}`));
-          });
-        });
+        this.setFailure(
+          new Promise<never>((_resolve, reject) => {
+            mediaFailure.catch(reject);
+            hls.on(Hls.Events.ERROR, (_event, data) => {
+              if (data.fatal) reject(new Error(`HLS error: ${data.details}`));
+            });
+          }),
+        );
         hls.loadSource(url.href);
         hls.attachMedia(video);
-        await Promise.race([ready, failed]);
         this.markInitialized();
         return;
       }
     }
     video.src = url.href;
-    await ready;
     this.markInitialized();
+  }
+
+  private setFailure(failure: Promise<never>): void {
+    // Observed by play(); this only keeps a failure before any play() from going unobserved.
+    failure.catch(() => undefined);
+    this.failure = failure;
   }
 
   private markInitialized(): void {
@@ -139,7 +184,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     try {
-      await this.element.play();
+      await Promise.race([this.element.play(), this.failure]);
     } catch (error) {
       if (error instanceof Error && error.name === 'NotAllowedError') throw new PlaybackRefused();
       throw error;
