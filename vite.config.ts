@@ -1,12 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firebaseMessagingWorker } from './scripts/firebase_worker_plugin.ts';
+import { downloadWorker, firebaseMessagingWorker } from './scripts/firebase_worker_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), firebaseMessagingWorker()],
+  plugins: [react(), firebaseMessagingWorker(), downloadWorker()],
   server: {
     proxy: {
       '/api': service,

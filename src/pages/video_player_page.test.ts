@@ -543,21 +543,24 @@ async function downloadScreen(file: FakeFile, suggested: string[]) {
 }
 
 describe('download', () => {
-  it('writes the file as it arrives, with progress, and says so', async () => {
+  it('writes the file as it arrives, redrawing only the button, once per percent', async () => {
     const file = new FakeFile();
     const suggested: string[] = [];
     const { state, video } = await downloadScreen(file, suggested);
-    const progress: number[] = [];
-    state.subscribe(() => {
-      if (state._isDownloading) progress.push(state._downloadProgress);
-    });
+    const percents: number[] = [];
+    state.downloadProgress.subscribe(() => percents.push(state.downloadProgress.percent));
+    let screenRedraws = 0;
+    state.subscribe(() => (screenRedraws += 1));
     await state._downloadVideo(video);
     expect(suggested).toEqual([`${video.title}_1700000000000.mp4`]);
     expect(file.state).toBe('closed');
     expect(file.size).toBe(DERBY_BYTES);
     expect(file.chunks.length).toBeGreaterThan(1);
-    expect(progress.at(-1)).toBe(1);
-    expect(progress.some((p) => p > 0 && p < 1)).toBe(true);
+    expect(percents.slice(-2)).toEqual([100, 0]);
+    expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(percents.every((p, i) => i === 0 || p !== percents[i - 1])).toBe(true);
+    // The button's look changes twice; the progress itself never redraws the screen.
+    expect(screenRedraws).toBe(2);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
     expect(currentSnack()?.text).toContain('✅ ویدیو با موفقیت دانلود شد');
     state.dispose();
@@ -587,19 +590,27 @@ describe('download', () => {
     [
       'a closed save dialog is a silent cancel',
       () => Promise.reject(new DOMException('closed', 'AbortError')),
+      () => 'media/mp4/derby.mp4',
       null,
     ],
     [
-      'a missing address shows the transfer failure',
+      'a relative address shows the transfer failure',
       () => Promise.resolve(new FakeFile()),
+      () => 'media/mp4/derby.mp4',
       '❌ خطا: TypeError: Invalid URL',
     ],
-  ])('%s', async (_name, picker, snack) => {
+    [
+      'a missing file shows the answer status',
+      () => Promise.resolve(new FakeFile()),
+      () => `${running.base}/media/mp4/missing.mp4`,
+      '❌ خطا: Error: Request failed with status code 404',
+    ],
+  ])('%s', async (_name, picker, videoUrl, snack) => {
     await running.call('POST', '/__test/script', {
       json: {
         method: 'GET',
         path: '/api/video/rel',
-        answers: [{ status: 200, json: { success: true, video: { video_url: 'media/a.mp4' } } }],
+        answers: [{ status: 200, json: { success: true, video: { video_url: videoUrl() } } }],
       },
     });
     const win = { showSaveFilePicker: picker } as unknown as Window;

@@ -14,6 +14,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
@@ -29,6 +30,7 @@ import {
   type PageEntry,
   type PageRoute,
 } from '../core/navigator.ts';
+import { Notifier } from '../core/notifier.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
@@ -166,6 +168,21 @@ function withDefaults(deps: Partial<VideoPlayerDeps>): VideoPlayerDeps {
   };
 }
 
+/** The running download's fraction; its listeners hear of whole-percent changes only. */
+class DownloadProgress extends Notifier {
+  fraction = 0;
+
+  get percent(): number {
+    return Math.round(this.fraction * 100);
+  }
+
+  set(fraction: number): void {
+    const before = this.percent;
+    this.fraction = fraction;
+    if (this.percent !== before) this.notifyListeners();
+  }
+}
+
 export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _future: Future<VideoDetailData> | null = null;
   _controller: VideoPlayer | null = null;
@@ -182,7 +199,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _isDragging = false;
   _hideTimer: (() => void) | null = null;
   _isDownloading = false;
-  _downloadProgress = 0;
+  /** Redraws the download button alone, once per whole percent. */
+  readonly downloadProgress = new DownloadProgress();
   _cancelToken: AbortController | null = null;
   /** Set once the player was released on the way out; no new one may start after that. */
   _isLeaving = false;
@@ -204,6 +222,14 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         if (this._isFullScreen) void this._toggleFullScreen();
       }),
     );
+  }
+
+  get _downloadProgress(): number {
+    return this.downloadProgress.fraction;
+  }
+
+  set _downloadProgress(fraction: number) {
+    this.downloadProgress.set(fraction);
   }
 
   async fetchVideoDetails(): Promise<VideoDetailData> {
@@ -481,13 +507,11 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       const folder = await this._getDownloadsPath();
       if (!folder) throw new PlainFailure('دسترسی به پوشه Downloads وجود ندارد');
       debugPrint(`📁 Saving to: ${folder.path}/${fileName}`);
-      const sink = await folder.createFile(fileName);
-      await this.deps.downloads.download(video.videoUrl, sink, {
+      await folder.save(video.videoUrl, fileName, {
         signal: token.signal,
         onProgress: (received, total) => {
-          if (total > 0 && this.mounted && !isStale()) {
-            this.setState({ _downloadProgress: received / total });
-          }
+          // Not a redraw of the screen: only the download button follows the progress.
+          if (total > 0 && this.mounted && !isStale()) this._downloadProgress = received / total;
         },
       });
       if (!this.mounted) return;
@@ -702,7 +726,9 @@ function PlayerArea({
 }
 
 function DownloadButton({ s, video }: { s: VideoPlayerPageState; video: VideoData }) {
-  const percent = Math.round(s._downloadProgress * 100);
+  const progress = s.downloadProgress;
+  useSyncExternalStore(progress.subscribe, progress.getVersion);
+  const percent = progress.percent;
   return (
     <button
       type="button"
