@@ -132,13 +132,19 @@ test.describe('profile', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'تغییر آواتار' }).click();
     await (await chooser).setFiles(AVATAR_FIXTURE);
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname));
     await page.getByRole('button', { name: 'انصراف' }).click();
     await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    // Saving the names is the sign that the screen has handled the cancel before it.
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(page.getByText('اطلاعات با موفقیت ذخیره شد')).toBeVisible();
+    expect(sent.filter((path) => path.startsWith('/api/'))).toEqual(['/api/profile/update']);
     await expect(page.getByRole('button', { name: 'تغییر آواتار' }).locator('img')).toHaveAttribute(
       'src',
       '/images/default-avatar.png',
     );
-    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test('a change that needs a code is confirmed on its own screen', async ({ page, service }) => {

@@ -1,5 +1,5 @@
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 test.describe('catalogue', () => {
   test('home shows the live banner and the categories, a category lists its videos', async ({
@@ -12,16 +12,14 @@ test.describe('catalogue', () => {
     await expect(football).toContainText('12 ویدیو');
     await expect(page.getByText('پخش زنده شبکه ورزش')).toBeVisible();
     await expect(page.getByText('زنده', { exact: true })).toBeVisible();
-    await page.waitForTimeout(2500);
-    await page.screenshot({ path: '/tmp/shots/home.png' });
+    await shot(page, 'home', 2500);
 
     await football.click();
     await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
     await expect(page.getByRole('main').getByText('12 ویدیو', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/category/football');
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/shots/category.png' });
+    await shot(page, 'category', 800);
   });
 
   test('a listing with "success": false shows the built error text, and retry loads it', async ({

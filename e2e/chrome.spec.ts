@@ -1,5 +1,5 @@
 import { signIn } from './sign_in.ts';
-import { test, expect } from './support.ts';
+import { shot, test, expect } from './support.ts';
 
 const menu = [
   { id: 'home', label: 'خانه', icon: 'home', route: '/home', enabled: true },
@@ -28,16 +28,25 @@ test.describe('navigation chrome', () => {
     const cells = bar.getByRole('button');
     await expect(cells).toHaveText(['خانه', 'اخبار', 'دوربین شمابه‌زودی', 'ناشناس']);
     await expect(cells.nth(0)).toHaveAttribute('aria-current', 'page');
-    await page.screenshot({ path: '/tmp/chrome-home.png' });
+    await shot(page, 'chrome-home');
 
     await cells.nth(2).click();
     await expect(page.getByRole('status').getByText('این بخش به‌زودی فعال می‌شود')).toBeVisible();
 
-    // A route the app does not know changes nothing.
+    // A route the app does not know changes nothing: no page, no history entry, no request.
+    const historyLength = await page.evaluate(() => history.length);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
     await cells.nth(3).click();
     await expect(cells.nth(0)).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: 'دسته‌بندی‌ها' })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
 
+    // The news list's own request is the sign that the taps have been handled, in order.
+    const news = page.waitForResponse((response) => response.url().includes('/api/news'));
     await cells.nth(1).click();
+    await news;
+    expect(requests.filter((path) => path.startsWith('/api/'))[0]).toMatch(/^\/api\/news/);
     // The news screen sits at position 4, past the end of this bar, so the last entry lights up.
     await expect(cells.nth(3)).toHaveAttribute('aria-current', 'page');
     expect(new URL(page.url()).pathname).toBe('/');

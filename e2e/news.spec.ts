@@ -2,6 +2,32 @@ import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, test, type ServiceControls } from './support.ts';
 
+type ClickOutcome = 'cancelled' | 'allowed';
+
+/**
+ * Watches the next click; the answer says whether the app cancelled its default action. The
+ * listener sits on the window, so it runs after the app's own handlers.
+ */
+async function watchNextClick(page: Page): Promise<() => Promise<ClickOutcome>> {
+  await page.evaluate(() => {
+    (window as { nextClick?: Promise<ClickOutcome> }).nextClick = new Promise((resolve) => {
+      addEventListener(
+        'click',
+        (event) => {
+          resolve(event.defaultPrevented ? 'cancelled' : 'allowed');
+        },
+        { once: true },
+      );
+    });
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as { nextClick?: Promise<ClickOutcome> }).nextClick ??
+        Promise.reject(new Error('no click is watched')),
+    );
+}
+
 /** The seeded article whose body carries a script, an onerror and a javascript: link. */
 const HOSTILE_ID = 1036;
 
@@ -167,8 +193,9 @@ test.describe('news article', () => {
         (window as { stillHere?: boolean }).stillHere = true;
       });
 
+      const outcome = await watchNextClick(page);
       await page.getByRole('link', { name }).tap();
-      await page.waitForTimeout(500);
+      expect(await outcome()).toBe('cancelled');
       expect(page.url()).toBe(address);
       expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
       expect(page.context().pages()).toHaveLength(1);
@@ -184,9 +211,19 @@ test.describe('news article', () => {
     await openNewsOfOne(page, service);
     const lure = page.getByText('نظر خود را درباره ساعت بازی‌ها بنویسید');
     await expect(lure).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // Everything in the body that could run has had its chance: the broken picture has failed
+    // (its handler would have run) and the frame has loaded.
+    await expect
+      .poll(() =>
+        page.locator('img[src$="missing.jpg"]').evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true);
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().endsWith('/media/news/stadium.svg')))
+      .toBe(true);
+    const outcome = await watchNextClick(page);
     await lure.tap();
-    await page.waitForTimeout(300);
+    expect(await outcome()).toBe('cancelled');
 
     expect(await page.evaluate(() => (window as { __newsHacked?: unknown }).__newsHacked)).toBe(
       undefined,

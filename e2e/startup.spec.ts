@@ -1,4 +1,4 @@
-import { test, expect } from './support.ts';
+import { shot, test, expect } from './support.ts';
 
 const RETRY = 'مشکل در اتصال به سرور؛ در حال تلاش مجدد...';
 const VERSION_CHECK = 'بررسی نسخه اپلیکیشن...';
@@ -38,13 +38,18 @@ test.describe('start-up', () => {
     await expect(dialog.getByText('بروزرسانی جدید در دسترس است')).toBeVisible();
     await expect(dialog.getByText('تغییرات این نسخه:')).toBeVisible();
     await expect(dialog.getByRole('listitem')).toHaveText(['• پخش زنده سریع‌تر', '• رفع اشکال']);
-    await page.screenshot({ path: '/tmp/update-dialog.png' });
+    await shot(page, 'update-dialog');
 
-    // An empty address makes the download button do nothing.
+    // An empty address makes the download button do nothing: no window, no message.
+    const opened: string[] = [];
+    page.context().on('page', (other) => opened.push(other.url()));
     await dialog.getByRole('button', { name: 'دانلود و نصب نسخه جدید' }).click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'فعلاً بعداً' }).click();
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
+    // A message would still be up here: it stays four seconds.
+    await expect(page.getByText(/لینک دانلود/)).toHaveCount(0);
+    expect(opened).toEqual([]);
 
     await page.reload();
     await expect(dialog).toBeVisible();

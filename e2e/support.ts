@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { ScriptedAnswer } from '../dev-service/src/scripted_answers.ts';
 
@@ -57,3 +57,12 @@ export const test = base.extend<{ service: ServiceControls }>({
 });
 
 export { expect };
+
+/**
+ * A screenshot in the run's own results folder. The pause that lets animations end is taken only
+ * when E2E_SHOTS is set, for someone who looks at the pictures; CI does not set it.
+ */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (process.env.E2E_SHOTS && settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 /** The current time of the screen's video element, in seconds. */
 function videoTime(page: Page): Promise<number> {
@@ -44,7 +44,7 @@ test.describe('video screen', () => {
     await expectPlaying(page);
     await expect(page.getByText('خلاصه بازی', { exact: true })).toBeVisible();
     expect(hlsRequests).toHaveLength(1);
-    await page.screenshot({ path: '/tmp/shots/video_controls.png' });
+    await shot(page, 'video-controls');
   });
 
   test('an HLS video plays through hls.js', async ({ page, service }) => {
@@ -64,6 +64,8 @@ test.describe('video screen', () => {
     page,
     service,
   }) => {
+    // Time flows as usual; the test moves it on where it checks that nothing happens.
+    await page.clock.install();
     await signIn(page, service);
     await openVideo(page, /دربی ۱۰۱/);
     await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
@@ -71,12 +73,11 @@ test.describe('video screen', () => {
     await expect(controls(page)).toHaveAttribute('data-visible');
     await expect(controls(page)).not.toHaveAttribute('data-visible', { timeout: 6000 });
     expect(Date.now() - started).toBeGreaterThan(2500);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/shots/video_hidden.png' });
+    await shot(page, 'video-hidden', 300);
     await showControls(page);
     await page.getByRole('button', { name: 'توقف' }).click();
     await expect(page.getByRole('button', { name: 'پخش', exact: true })).toBeVisible();
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(controls(page)).toHaveAttribute('data-visible');
   });
 
@@ -92,8 +93,7 @@ test.describe('video screen', () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
     await expectPlaying(page);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/shots/video_full.png' });
+    await shot(page, 'video-full', 400);
 
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { Api } from './api.ts';
 import { PlainFailure, RequestFailure, failureText } from './failures.ts';
@@ -242,19 +242,23 @@ describe('failures and inactivity time-outs', () => {
   });
 
   it('an answer that keeps moving may take longer than the limit', async () => {
+    // Gaps of a twentieth of the limit, so a loaded machine cannot stretch one past it.
+    const limit = 2000;
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       let sent = 0;
       const tick = setInterval(() => {
         res.write('y'.repeat(1024));
-        if (++sent === 8) {
+        if (++sent === 25) {
           clearInterval(tick);
           res.end();
         }
-      }, LIMIT / 3);
+      }, limit / 20);
     };
-    const response = await makeApi(LIMIT).api.client.get<string>('/x');
-    expect(response.data).toHaveLength(8 * 1024);
+    const started = performance.now();
+    const response = await makeApi(limit).api.client.get<string>('/x');
+    expect(response.data).toHaveLength(25 * 1024);
+    expect(performance.now() - started).toBeGreaterThan(limit);
   });
 
   it('a refused connection is a connection error, and an abort is a cancel', async () => {
@@ -277,5 +281,49 @@ describe('failures and inactivity time-outs', () => {
       controller.abort();
     }, 50);
     expect(((await failureOf(pending)) as RequestFailure).kind).toBe('cancel');
+  });
+});
+
+describe('defaults', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for JSON', async () => {
+    let accept: string | undefined;
+    handler = (req, res) => {
+      accept = req.headers.accept;
+      json(200, {})(req, res);
+    };
+    await makeApi().api.client.get('/x');
+    expect(accept).toBe('application/json');
+  });
+
+  it('gives up on a silent service after 15 s, not before', async () => {
+    handler = () => undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const api = new Api({ origin, storage: new MemorySecureStorage() });
+    let failure: unknown = null;
+    void failureOf(api.client.get('/x')).then((error) => (failure = error));
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => {
+      expect((failure as RequestFailure | null)?.kind).toBe('connectionTimeout');
+    });
+  });
+
+  it('the default menu: the six main screens, enabled, with their labels and icons', () => {
+    const items = makeApi().api.getDefaultMenuItems();
+    expect(
+      items.map(({ id, label, icon, route, enabled }) => [id, label, icon, route, enabled]),
+    ).toEqual([
+      ['home', 'خانه', 'home', '/home', true],
+      ['live', 'پخش زنده', 'live', '/live', true],
+      ['predict', 'پیش‌بینی', 'predict', '/predict', true],
+      ['livescore', 'نتایج زنده', 'livescore', '/livescore', true],
+      ['news', 'اخبار', 'news', '/news', true],
+      ['camera', 'دوربین شما', 'camera', '/camera', true],
+    ]);
   });
 });

@@ -38,14 +38,19 @@ describe('AppNavigator', () => {
   it('replacement and reset dispose what they remove and resolve their pushes', async () => {
     const nav = navigator();
     void nav.pushNamed('/a');
+    const stateA = nav.top?.screenState(() => new Probe());
     const pushedB = nav.pushNamed('/b');
     const stateB = nav.top?.screenState(() => new Probe());
     void nav.pushReplacementNamed('/c');
     expect(names(nav)).toEqual(['/a', '/c']);
     expect(stateB?.mounted).toBe(false);
     expect(await pushedB).toBeUndefined();
+    const pushedC = nav.top?.result;
+    const stateC = nav.top?.screenState(() => new Probe());
     void nav.pushNamedAndRemoveUntil('/b');
     expect(names(nav)).toEqual(['/b']);
+    expect([stateA?.mounted, stateC?.mounted]).toEqual([false, false]);
+    expect(await pushedC).toBeUndefined();
   });
 
   it('an unknown route name changes nothing', async () => {
@@ -68,5 +73,16 @@ describe('AppNavigator', () => {
     nav.top?.setBackInterceptor(null);
     expect(nav.handleBack()).toBe(true);
     expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('wantsBack: only a page above the root, or a root that intercepts the back action', () => {
+    const nav = navigator();
+    void nav.pushNamed('/a');
+    expect(nav.wantsBack).toBe(false);
+    nav.top?.setBackInterceptor(() => undefined);
+    expect(nav.wantsBack).toBe(true);
+    nav.top?.setBackInterceptor(null);
+    void nav.pushNamed('/b');
+    expect(nav.wantsBack).toBe(true);
   });
 });

@@ -4,7 +4,8 @@ import { Api } from '../core/api.ts';
 import { AppNavigator } from '../core/navigator.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import type { PushAuthorization, PushMessaging } from '../platform/push_messaging.ts';
-import { LoadingPageState, _setupFirebaseNotification } from './loading_page.tsx';
+import { currentSnack } from '../core/snack.tsx';
+import { LoadingPageState, _openDownload, _setupFirebaseNotification } from './loading_page.tsx';
 
 const COMPLETE = '09121111111';
 const INCOMPLETE = '09122222222';
@@ -114,13 +115,17 @@ describe('start-up sequence', () => {
     expect(run.routeName()).toBe('/login');
   });
 
-  it('a profile answer without "user" leads to profile completion', async () => {
+  it.each([
+    ['without "user"', { success: true }],
+    ['with the flag as the text "true"', { success: true, user: { isProfileComplete: 'true' } }],
+    ['with the flag as 1', { success: true, user: { isProfileComplete: 1 } }],
+  ])('a profile answer %s leads to profile completion', async (_name, json) => {
     const svc = await startService();
     await svc.call('POST', '/__test/script', {
       json: {
         method: 'GET',
         path: '/api/profile/me',
-        answers: [{ status: 200, json: { success: true } }],
+        answers: [{ status: 200, json }],
         repeat: true,
       },
     });
@@ -163,18 +168,27 @@ describe('start-up sequence', () => {
       },
     });
     const run = await start(svc, COMPLETE);
-    await vi.waitFor(() => {
-      expect(run.state.status).toBe('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+    // Stamped as the state changes, so a slow poll cannot shorten the measured pauses.
+    let failedAt = 0;
+    run.state.subscribe(() => {
+      if (!failedAt && run.state.status === 'مشکل در اتصال به سرور؛ در حال تلاش مجدد...') {
+        failedAt = performance.now();
+      }
     });
-    const failedAt = Date.now();
+    let homeAt = 0;
+    run.navigator.subscribe(() => {
+      if (!homeAt && run.routeName() === '/home') homeAt = performance.now();
+    });
     await vi.waitFor(
       () => {
         expect(run.routeName()).toBe('/home');
       },
-      { timeout: 8000 },
+      { timeout: 20_000 },
     );
-    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(3900);
-  });
+    // Two failures, each followed by a 2 s pause.
+    expect(failedAt).toBeGreaterThan(0);
+    expect(homeAt - failedAt).toBeGreaterThanOrEqual(3900);
+  }, 30_000);
 
   it('a failing menu falls back to the defaults and the start goes on', async () => {
     const svc = await startService();
@@ -209,6 +223,7 @@ describe('start-up sequence', () => {
 describe('push setup', () => {
   it.each([
     ['denied', new FakePush('denied'), 'User declined notification permission', 0],
+    ['not determined', new FakePush('notDetermined'), 'User declined notification permission', 0],
     ['authorised without a token', new FakePush('authorized', null), null, 0],
   ])('%s sends nothing', async (_name, push, line, sent) => {
     const svc = await startService();
@@ -216,6 +231,7 @@ describe('push setup', () => {
     await api.saveToken(await svc.signIn(COMPLETE));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _setupFirebaseNotification(push, api);
+    // The push setup awaits the send, so nothing can still be on its way here.
     expect(await registrations(svc)).toHaveLength(sent);
     if (line) expect(log).toHaveBeenCalledWith(line);
   });
@@ -227,5 +243,46 @@ describe('push setup', () => {
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.some((line) => line.startsWith('Error setting up Firebase: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret-device-token');
+  });
+});
+
+describe("the update dialog's download button", () => {
+  it.each([
+    ['an empty address does nothing', '', () => Promise.resolve(true), 0, null],
+    [
+      'a launcher that opens it shows nothing',
+      'https://dl.example/a.apk',
+      () => Promise.resolve(true),
+      1,
+      null,
+    ],
+    [
+      'a launcher that reports failure',
+      'https://dl.example/a.apk',
+      () => Promise.resolve(false),
+      1,
+      'لینک دانلود باز نشد',
+    ],
+    [
+      'a launcher that throws',
+      'https://dl.example/a.apk',
+      () => Promise.reject(new Error('no')),
+      1,
+      'خطا در باز کردن لینک دانلود',
+    ],
+    [
+      'a script address is never launched',
+      'javascript:alert(1)',
+      () => Promise.resolve(true),
+      0,
+      'خطا در باز کردن لینک دانلود',
+    ],
+  ] as const)('%s', async (_name, address, result, launches, snack) => {
+    const before = currentSnack();
+    const launch = vi.fn(result);
+    await _openDownload(address, launch);
+    expect(launch).toHaveBeenCalledTimes(launches);
+    const after = currentSnack();
+    expect(after === before ? null : (after?.text ?? null)).toBe(snack);
   });
 });

@@ -254,7 +254,15 @@ describe('verifying the code', () => {
     expect(fx.names()).toEqual(['/login']);
   });
 
-  it('signs a new number in with the code from the sink, trimming the sent number', async () => {
+  it('sends the trimmed number and code once however often it is tapped', async () => {
+    const { fx, s } = await atCodeStep(' 1234 ');
+    const post = vi.spyOn(fx.api.client, 'post');
+    await fx.script('POST', '/api/auth/verify-otp', [{ status: 200, json: { token: 't1' } }]);
+    await Promise.all([s._verifyOtp(), s._verifyOtp()]);
+    expect(post.mock.calls).toEqual([['/auth/verify-otp', { mobile: MOBILE, otp: '1234' }]]);
+  });
+
+  it('signs a new number in with the code from the sink', async () => {
     const { fx, s } = await loginState();
     s.setMobileText(MOBILE);
     await s._sendOtp();

@@ -586,6 +586,22 @@ describe('download', () => {
     state.dispose();
   });
 
+  it('leaving the screen mid-download cancels it silently and keeps no file', async () => {
+    await running.call('POST', '/__test/rate', { json: { bytesPerSecond: 200_000 } });
+    const file = new FakeFile();
+    const { state, video } = await downloadScreen(file, []);
+    const before = currentSnack();
+    const run = state._downloadVideo(video);
+    await vi.waitFor(() => {
+      expect(file.chunks.length).toBeGreaterThan(0);
+    });
+    state.dispose();
+    await run;
+    expect(file.state).toBe('aborted');
+    expect(file.size).toBeLessThan(DERBY_BYTES);
+    expect(currentSnack()).toBe(before);
+  });
+
   it.each([
     [
       'a closed save dialog is a silent cancel',

@@ -2,11 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbSecureStorage } from './secure_storage.ts';
 
-function rawValue(factory: IDBFactory, key: string): Promise<unknown> {
+function rawValue(factory: IDBFactory, key: string, store = 'values'): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const open = factory.open('secure-storage');
     open.onsuccess = () => {
-      const get = open.result.transaction('values').objectStore('values').get(key);
+      const get = open.result.transaction(store).objectStore(store).get(key);
       get.onsuccess = () => {
         resolve(get.result);
       };
@@ -24,6 +24,11 @@ describe('IndexedDbSecureStorage', () => {
     const raw = await rawValue(factory, 'jwt_token');
     expect(JSON.stringify(raw)).not.toContain('secret-token');
     expect(raw).toMatchObject({ iv: expect.any(Uint8Array) as unknown });
+
+    // The key itself can be used but never read out, not even by the app.
+    const key = (await rawValue(factory, 'aes-gcm', 'keys')) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
 
     const again = new IndexedDbSecureStorage(factory);
     expect(await again.read('jwt_token')).toBe('secret-token');

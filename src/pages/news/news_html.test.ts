@@ -12,7 +12,7 @@ function clean(html: string): HTMLElement {
 describe('sanitizeArticleHtml', () => {
   it.each([
     ['a script', '<p>متن</p><script>alert(1)</script>', 'script'],
-    ['a style element', '<style>body{display:none}</style><p>متن</p>', 'style'],
+    ['a style element', '<p>x</p><style>body{display:none}</style>', 'style'],
     ['a form', '<form action="https://evil.test"><button>ارسال</button></form>', 'form, button'],
     ['script inside SVG', '<svg><script>alert(1)</script><circle r="4"/></svg>', 'script'],
     [

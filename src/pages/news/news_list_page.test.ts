@@ -100,6 +100,13 @@ describe('NewsListPageState', () => {
     expect(state._items[3]?.title).toBe('تیتر تازه');
   });
 
+  it('sends no second load-more while one is running', async () => {
+    const { state, limits } = await openList();
+    await Promise.all([state._loadMore(), state._loadMore()]);
+    expect(limits).toEqual([10, 20]);
+    expect(state._items).toHaveLength(20);
+  });
+
   it('keeps the list when a load-more fails, and the next one asks for ten more', async () => {
     const { svc, state, limits } = await openList();
     await state._loadMore();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentSnack } from '../../core/snack.tsx';
 import { accountFixture } from '../account_test_support.ts';
 import { CompleteProfilePageState } from './CompleteProfile.tsx';
@@ -29,10 +29,14 @@ describe('completeProfile', () => {
     expect(await user()).toMatchObject({ isProfileComplete: false });
   });
 
-  it('sends trimmed names, shows the message and leaves only home', async () => {
+  it('sends trimmed names once however often it is tapped, and leaves only home', async () => {
     const { fx, s, user } = await completing();
+    const post = vi.spyOn(fx.api.client, 'post');
     s.setState({ firstName: ' مریم ', lastName: 'احمدی  ' });
-    await s.completeProfile();
+    await Promise.all([s.completeProfile(), s.completeProfile()]);
+    expect(post.mock.calls).toEqual([
+      ['/profile/complete', { firstName: 'مریم', lastName: 'احمدی' }],
+    ]);
     expect(currentSnack()?.text).toBe('پروفایل با موفقیت تکمیل شد');
     expect(fx.names()).toEqual(['/home']);
     expect(await user()).toMatchObject({

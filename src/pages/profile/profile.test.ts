@@ -115,11 +115,13 @@ describe('updateProfile', () => {
     expect(s.saving).toBe(false);
   });
 
-  it('saves trimmed names, shows the message and keeps the loaded name', async () => {
+  it('saves trimmed names once however often it is tapped, and keeps the loaded name', async () => {
     const fx = await signedIn();
     const s = await loaded(fx);
+    const post = vi.spyOn(fx.api.client, 'post');
     s.setState({ firstName: ' رضا ', lastName: 'کریمی ' });
-    await s.updateProfile();
+    await Promise.all([s.updateProfile(), s.updateProfile()]);
+    expect(post.mock.calls).toEqual([['/profile/update', { firstName: 'رضا', lastName: 'کریمی' }]]);
     expect(snackText()).toBe('اطلاعات با موفقیت ذخیره شد');
     expect(s.saving).toBe(false);
     expect(displayName(s.user)).toBe('علی رضایی');
