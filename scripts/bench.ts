@@ -217,6 +217,8 @@ const benchValue = (page: Page, name: 'painted' | 'tap' | 'frame') =>
   page.evaluate<number>(`window.__bench.${name}`);
 
 async function signIn(page: Page, address = base): Promise<void> {
+  // Every run signs in afresh, more often than the service lets one number ask for codes.
+  service.store.otpRequests.clear();
   await page.goto(address);
   await page.getByPlaceholder('مثلاً 09120000000').fill(MOBILE);
   await page.getByRole('button', { name: SIGN_IN_TEXT }).click();

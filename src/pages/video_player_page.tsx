@@ -248,20 +248,32 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       null,
       () => this._future,
       (future) => {
-        this.setState({ _future: future });
-        this._startPlayerIfDue();
+        this._future = future;
+        // A player that starts now has its source attached first; the content is drawn in the
+        // next task, so the media request goes out before that long draw rather than after it.
+        if (this._startPlayerIfDue()) {
+          this.timer(() => {
+            this.setState({});
+          }, 0);
+        } else {
+          this.setState({ _future: future });
+        }
       },
     );
   }
 
-  /** The start rule, run as soon as the details arrive rather than after they are drawn. */
-  _startPlayerIfDue(): void {
+  /**
+   * The start rule, run as soon as the details arrive rather than after they are drawn; true when
+   * it started a player.
+   */
+  _startPlayerIfDue(): boolean {
     const future = this._future;
-    if (future?.state !== 'done' || future.value === null) return;
+    if (future?.state !== 'done' || future.value === null) return false;
     const url = future.value.video.videoUrl;
-    if (this._isInitialized || this._isInitializing || this._isLeaving) return;
-    if (url === '' || url === this._currentUrl) return;
+    if (this._isInitialized || this._isInitializing || this._isLeaving) return false;
+    if (url === '' || url === this._currentUrl) return false;
     void this._initializePlayer(url);
+    return true;
   }
 
   async _initializePlayer(url: string): Promise<void> {
@@ -276,13 +288,14 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         await old.dispose();
       }
       if (!this.mounted) return;
-      this.setState({
+      // Not drawn on its own: the draw of the content that follows shows these.
+      Object.assign(this, {
         _isInitialized: false,
         _isPlaying: false,
         _position: 0,
         _duration: 0,
         _currentUrl: url,
-      });
+      } satisfies Partial<VideoPlayerPageState>);
       const player = this.deps.createPlayer(url);
       this._controller = player;
       await player.initialize();
