@@ -139,15 +139,9 @@ function browserMemory(profileDir: string): number {
 }
 
 // Passed as text: tsx would wrap functions in helpers the page does not have.
-const WATCH = `(() => {
-  const bench = (window.__bench = { painted: 0, tap: 0, frame: 0 });
-  // The sign-in screen is painted in the frame after its button's text is in the document.
-  new MutationObserver((_, observer) => {
-    if (!document.body || !document.body.textContent.includes(${JSON.stringify(SIGN_IN_TEXT)})) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (bench.painted = performance.now())));
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-  // From a tap to the first frame a video element presents.
+const WATCH_FRAME = `(() => {
+  // From the next tap to the first frame a video element presents.
+  const bench = window.__bench;
   addEventListener('pointerdown', () => {
     bench.tap = performance.now();
     const look = () => {
@@ -156,7 +150,17 @@ const WATCH = `(() => {
       else requestAnimationFrame(look);
     };
     look();
-  }, true);
+  }, { capture: true, once: true });
+})()`;
+
+const WATCH = `(() => {
+  const bench = (window.__bench = { painted: 0, tap: 0, frame: 0 });
+  // The sign-in screen is painted in the frame after its button's text is in the document.
+  new MutationObserver((_, observer) => {
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(SIGN_IN_TEXT)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.painted = performance.now())));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
 interface Cold {
@@ -263,6 +267,7 @@ async function tapToFrame(
     await ready(page);
     await card(page).waitFor();
     await page.waitForTimeout(1500);
+    await page.evaluate(WATCH_FRAME);
     await card(page).click();
     await page.waitForFunction('window.__bench.frame > 0', undefined, { timeout: 30_000 });
     return (await benchValue(page, 'frame')) - (await benchValue(page, 'tap'));
@@ -435,7 +440,7 @@ async function newsSteps(): Promise<{ at20: Step; at360: Step }> {
     let at360: Step | null = null;
     while (shown < 370) {
       const measured = shown === 20 || shown === 360;
-      if (measured) await page.waitForTimeout(1000);
+      if (measured) await page.waitForTimeout(3000);
       const step = await loadMore(page, cdp, shown);
       if (shown === 20) at20 = step;
       if (shown === 360) at360 = step;
