@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, shot, test } from './support.ts';
 
 // The path without the File System Access API (phones, Firefox): the download worker streams the
 // file into the browser's own download manager.
@@ -35,6 +35,7 @@ test('a download shows its progress and ends in the browser download with the fi
   await button.click();
   const progress = page.getByRole('main').getByRole('button', { name: /^\d+%$/ });
   await expect(progress).toBeVisible();
+  await shot(page, 'download-progress');
   const watch = setInterval(() => {
     void progress.textContent({ timeout: 200 }).then(
       (text) => text && seen.add(text),
