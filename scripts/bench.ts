@@ -226,9 +226,12 @@ async function signIn(page: Page, address = base): Promise<void> {
   await page.goto(address);
   await page.getByPlaceholder('مثلاً 09120000000').fill(MOBILE);
   await page.getByRole('button', { name: SIGN_IN_TEXT }).click();
+  // The code field shows once the code was sent; an earlier read could get the last run's code.
+  const codeField = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+  await codeField.waitFor();
   const answer = await fetch(`${base}/__test/otp?mobile=${MOBILE}`);
   const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('کد ارسال شده را وارد کنید').fill(code);
+  await codeField.fill(code);
   await page.getByRole('button', { name: 'تایید و ورود' }).click();
   await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor();
 }
