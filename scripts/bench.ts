@@ -172,12 +172,13 @@ interface Cold {
 }
 
 /** A new browser with an empty profile, throttled, at the phone size. */
-async function coldPage(initScript = ''): Promise<Cold> {
+async function coldPage(initScript = '', args: string[] = []): Promise<Cold> {
   const profile = mkdtempSync(path.join(work, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     viewport: { width: 375, height: 812 },
     acceptDownloads: true,
+    args,
     downloadsPath: path.join(profile, 'downloads'),
   });
   await context.addInitScript(WATCH + ';' + initScript);
@@ -197,8 +198,12 @@ async function coldPage(initScript = ''): Promise<Cold> {
   };
 }
 
-async function inColdPage<T>(run: (cold: Cold) => Promise<T>, initScript = ''): Promise<T> {
-  const cold = await coldPage(initScript);
+async function inColdPage<T>(
+  run: (cold: Cold) => Promise<T>,
+  initScript = '',
+  args: string[] = [],
+): Promise<T> {
+  const cold = await coldPage(initScript, args);
   try {
     return await run(cold);
   } finally {
@@ -303,47 +308,56 @@ const bareVideo = (kind: 'video' | 'hls', media: string) =>
 const BIG_URL = `${base}/media/bench/big.mp4`;
 
 /**
- * Peak memory above the level before the tap, as a fraction of the file. The page's garbage is
- * collected before each sample, so pieces already written and dropped do not count as held.
+ * Peak memory above the level before the tap, as a fraction of the file: what is held, not what
+ * waits to be collected. Garbage collection runs often in every script context (the download
+ * worker's too), so pieces already written and dropped do not count.
  */
+const HELD_ONLY = ['--js-flags=--gc-interval=500'];
+
 async function downloadMemory(
   initScript: string,
   open: (page: Page) => Promise<void>,
   start: (page: Page) => Promise<void>,
   finished: (page: Page) => Promise<unknown>,
 ): Promise<number> {
-  return inColdPage(async (cold) => {
-    const { page, cdp } = cold;
-    const sample = async () => {
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      return cold.memory();
-    };
-    await open(page);
-    await page.waitForTimeout(2000);
-    const before = await sample();
-    let peak = before;
-    let running = true;
-    const sampler = (async () => {
-      while (running) {
-        peak = Math.max(peak, await sample());
-        await new Promise((resolve) => setTimeout(resolve, 200));
+  return inColdPage(
+    async (cold) => {
+      const { page, cdp } = cold;
+      const sample = async () => {
+        await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+        return cold.memory();
+      };
+      await open(page);
+      await page.waitForTimeout(2000);
+      const before = await sample();
+      let peak = before;
+      let running = true;
+      const sampler = (async () => {
+        while (running) {
+          peak = Math.max(peak, await sample());
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      })();
+      try {
+        await start(page);
+        await finished(page);
+      } finally {
+        running = false;
+        await sampler;
       }
-    })();
-    try {
-      await start(page);
-      await finished(page);
-    } finally {
-      running = false;
-      await sampler;
-    }
-    return Math.max(0, peak - before) / BIG_FILE_BYTES;
-  }, initScript);
+      return Math.max(0, peak - before) / BIG_FILE_BYTES;
+    },
+    initScript,
+    HELD_ONLY,
+  );
 }
 
 // The save picker of a phone-sized test: a file of the origin's private file system, on disk.
 const OPFS_PICKER = `window.showSaveFilePicker = async () =>
   (await navigator.storage.getDirectory()).getFileHandle('download.mp4', { create: true });`;
 const NO_PICKER = 'delete window.showSaveFilePicker;';
+// The video screen's own player would buffer the same big file; it is not what is measured.
+const NO_PLAYER = `Object.defineProperty(HTMLMediaElement.prototype, 'src', { set() {}, get() { return ''; } });`;
 
 async function appDownload(initScript: string): Promise<number> {
   // A video whose file is the big one.
@@ -521,7 +535,7 @@ try {
       ['save picker', OPFS_PICKER],
       ['no save picker (worker)', NO_PICKER],
     ] as const) {
-      const app = await appDownload(init);
+      const app = await appDownload(`${NO_PLAYER};${init}`);
       rows.push([
         `200 MB download, extra memory at peak, ${name}`,
         fraction(app),
