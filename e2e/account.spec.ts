@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { test, expect } from './support.ts';
+import { shot, test, expect } from './support.ts';
 import { hasStoredToken, KNOWN_MOBILE, signIn } from './sign_in.ts';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const NEW_MOBILE = '09351234567';
 const AVATAR_FIXTURE = path.join(import.meta.dirname, 'fixtures/avatar.png');
@@ -85,7 +85,77 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('typing on a phone', () => {
+  /** Font size and height of an element, as drawn. */
+  const drawnSize = (field: Locator) =>
+    field.evaluate((element) => [
+      getComputedStyle(element).fontSize,
+      element.getBoundingClientRect().height,
+    ]);
+
+  test('the keyboard opening does not shrink the field; a width change still rescales', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const mobile = page.getByPlaceholder('مثلاً 09120000000');
+    await mobile.focus();
+    const full = await drawnSize(mobile);
+    // The keyboard takes the lower part of the layout viewport.
+    await page.setViewportSize({ width: 375, height: 470 });
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(470);
+    expect(await drawnSize(mobile)).toEqual(full);
+    await expect(mobile).toBeInViewport();
+    await shot(page, 'login-keyboard-open');
+
+    await page.setViewportSize({ width: 320, height: 470 });
+    await expect.poll(() => drawnSize(mobile)).not.toEqual(full);
+  });
+
+  test('pasted and autofilled numbers keep all their digits, in any script', async ({ page }) => {
+    await page.goto('/');
+    const mobile = page.getByPlaceholder('مثلاً 09120000000');
+    for (const [pasted, kept] of [
+      ['0912 345 6789', '09123456789'],
+      ['0912-345-6789', '09123456789'],
+      ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+      ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
+    ] as const) {
+      await mobile.clear();
+      await mobile.focus();
+      await page.keyboard.insertText(pasted);
+      await expect(mobile, pasted).toHaveValue(kept);
+    }
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    const code = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+    await code.focus();
+    await page.keyboard.insertText('۱۲۳ ۴۵۶');
+    await expect(code).toHaveValue('123456');
+  });
+});
+
 test.describe('profile', () => {
+  for (const name of ['ذخیره تغییرات', 'خروج از حساب']) {
+    test(`"${name}" can be tapped while a snack is shown`, async ({ page, service }) => {
+      await signIn(page, service);
+      await openProfile(page);
+      await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      const saved = snack(page, 'اطلاعات با موفقیت ذخیره شد');
+      await expect(saved).toBeVisible();
+      if (name === 'ذخیره تغییرات') {
+        await page.getByRole('button', { name: 'خروج از حساب' }).scrollIntoViewIfNeeded();
+        await shot(page, 'profile-with-snack');
+      }
+      // Short of the snack's 4 s, so a covered button fails instead of waiting the snack out.
+      const tap = page.getByRole('button', { name }).click({ timeout: 2_000 });
+      if (name === 'ذخیره تغییرات') {
+        await Promise.all([page.waitForRequest(/\/api\/profile\/update$/), tap]);
+      } else {
+        await tap;
+        await expect(page.getByRole('heading', { name: 'ورود / ثبت‌نام' })).toBeVisible();
+      }
+    });
+  }
+
   test('names are saved, the avatar is cropped and uploaded, and sign-out clears the token', async ({
     page,
     service,

@@ -1,5 +1,15 @@
+import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test } from './support.ts';
+
+/** Pauses or ends the running entrance of a pushed page. */
+function pageEntrance(page: Page, action: 'pause' | 'finish'): Promise<void> {
+  return page.evaluate((action) => {
+    for (const animation of document.getAnimations()) {
+      if ((animation as CSSAnimation).animationName.includes('fadeUp')) animation[action]();
+    }
+  }, action);
+}
 
 test.describe('catalogue', () => {
   test('home shows the live banner and the categories, a category lists its videos', async ({
@@ -20,6 +30,56 @@ test.describe('catalogue', () => {
     await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/category/football');
     await shot(page, 'category', 800);
+  });
+
+  test('home scrolls under the header, its first item starting below it', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const header = page.locator('header');
+    const banner = page.getByRole('button', { name: /پخش زنده شبکه ورزش/ });
+    await expect(banner).toBeVisible();
+    const headerBottom =
+      ((await header.boundingBox())?.y ?? 0) + ((await header.boundingBox())?.height ?? 0);
+    expect((await banner.boundingBox())?.y).toBeGreaterThanOrEqual(headerBottom);
+    await page
+      .getByRole('main')
+      .locator('> div')
+      .first()
+      .evaluate((list) => {
+        list.scrollTop = 160;
+      });
+    await expect.poll(async () => (await banner.boundingBox())?.y ?? 0).toBeLessThan(headerBottom);
+    await expect(banner).toBeInViewport();
+    await shot(page, 'header-over-content', 300);
+  });
+
+  test('a double tap on a category card opens only the category screen', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const card = page.getByRole('button', { name: /فوتبال/ });
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(1000);
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    // Hold the category screen's entrance, so the second tap surely comes while it fades in.
+    await pageEntrance(page, 'pause');
+    await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(500);
+    await pageEntrance(page, 'finish');
+    await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
+    await expect(page.getByTestId('player-area')).toHaveCount(0);
+
+    // Once it has come in, a tap at the same point is taken: it lands on a video.
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByTestId('player-area')).toBeVisible();
   });
 
   test('a listing with "success": false shows the built error text, and retry loads it', async ({

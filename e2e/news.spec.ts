@@ -145,6 +145,30 @@ test.describe('news list', () => {
     await expect(cards(page)).toHaveCount(20);
     expect(await listArea(page).evaluate((area) => area.scrollTop)).toBe(place);
   });
+
+  test('items that share a "news_id" leave no ghost cards: the list is the last answer', async ({
+    page,
+    service,
+  }) => {
+    const answer = (titles: string[], ids: number[]) => ({
+      status: 200,
+      json: { data: titles.map((title, i) => ({ news_id: ids[i], title })) },
+    });
+    await service.script('GET', '/api/news', [
+      answer(['الف', 'ب'], [5, 5]),
+      answer(['ج'], [5]),
+      answer(['د', 'ه', 'و', 'ز'], [1, 1, 2, 2]),
+      answer(['ح', 'ط', 'ی', 'ک', 'ل'], [2, 1, 2, 1, 3]),
+    ]);
+    await signIn(page, service);
+    await page.getByRole('button', { name: 'اخبار' }).click();
+    const headlines = cards(page).getByRole('heading');
+    await expect(headlines).toHaveText(['الف', 'ب']);
+    for (const titles of [['ج'], ['د', 'ه', 'و', 'ز'], ['ح', 'ط', 'ی', 'ک', 'ل']]) {
+      await pullDown(page);
+      await expect(headlines).toHaveText(titles);
+    }
+  });
 });
 
 test.describe('news article', () => {

@@ -10,6 +10,15 @@ test.describe('start-up', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('the loading logo is 360 scaled units wide', async ({ page, service }) => {
+    await service.script('GET', '/api/version', [{ status: 200, json: {}, delayMs: 3000 }]);
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: /زلوان/ });
+    await expect(logo).toBeVisible();
+    expect((await logo.boundingBox())?.width).toBeCloseTo(360, 0);
+    await shot(page, 'loading-logo');
+  });
+
   test('a service that is down is retried every 2 seconds until it answers', async ({
     page,
     service,

@@ -121,6 +121,46 @@ test.describe('video screen', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
+  test('only the related list scrolls; the player stays in place', async ({ page, service }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    const player = page.getByTestId('player-area');
+    await expect(player).toBeInViewport({ ratio: 1 });
+    const before = await player.boundingBox();
+    const related = page
+      .getByRole('list')
+      .filter({ has: page.getByRole('button') })
+      .last();
+    const last = related.getByRole('listitem').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await related.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    expect(await player.boundingBox()).toEqual(before);
+    await expect(player).toBeInViewport({ ratio: 1 });
+    await shot(page, 'video-last-related', 400);
+  });
+
+  test('a page opened over the video pauses it; back on top it plays on', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expectPlaying(page);
+    const paused = () => page.locator('video').evaluate((video: HTMLVideoElement) => video.paused);
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expect.poll(paused).toBe(true);
+    const at = await videoTime(page);
+    await page.waitForTimeout(700);
+    expect(await videoTime(page)).toBe(at);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expectPlaying(page);
+  });
+
   test('"success": false shows the built error text', async ({ page, service }) => {
     await signIn(page, service);
     await service.script('GET', '/api/video/fb-derby-101', [

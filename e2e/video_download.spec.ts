@@ -51,6 +51,23 @@ test('a download shows its progress and ends in the browser download with the fi
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
   expect(await file.failure()).toBeNull();
   expect(statSync(await file.path()).size).toBe(DERBY_BYTES);
+  const message = page.getByRole('status');
+  await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
+  await expect(message).toContainText('📂 Downloads/zvsport/');
+  // The file name reads in its own order: its first letter on the left, ".mp4" at its right end.
+  const name = message.getByText(file.suggestedFilename(), { exact: true });
+  const [firstLeft, lastLeft] = await name.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const left = (at: number) => {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [left(0), left((text.textContent ?? '').length - 1)];
+  });
+  expect(lastLeft).toBeGreaterThan(firstLeft);
+  await shot(page, 'download-snack');
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
 });
 

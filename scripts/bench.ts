@@ -19,12 +19,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
 import { createDevService } from '../dev-service/src/app.ts';
+import { chromiumPath } from './chromium.ts';
+import { benchLivescoreRefresh } from './livescore_bench.ts';
 
-const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumPath();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Some of start-up, video, download, news; all unless given. */
-const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news').split(',');
+/** Some of start-up, video, download, news, livescore; all unless given. */
+const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore').split(',');
 const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 3);
 const MOBILE = '09121111111';
 const BIG_FILE_BYTES = 200 * 1024 * 1024;
@@ -59,6 +62,13 @@ await build({
   },
 });
 
+// Served the way the app is: with the brotli and gzip copies the app's build makes.
+execFileSync('npx', [
+  'tsx',
+  path.join(import.meta.dirname, 'compress.ts'),
+  path.join(site, '__bench'),
+]);
+
 // The service's own media, and a 200 MB file for the download (sparse: it costs no disk).
 const media = path.join(work, 'media');
 mkdirSync(path.join(media, 'bench'), { recursive: true });
@@ -75,7 +85,8 @@ const service = await createDevService({
   mediaDir: media,
   log: () => undefined,
 });
-const base = `http://127.0.0.1:${String(await service.listen(0))}`;
+// The host the service names in its media addresses, so the app and its media share an origin.
+const base = `http://localhost:${String(await service.listen(0))}`;
 
 // --- Measuring tools ----------------------------------------------------------------------------
 
@@ -308,48 +319,41 @@ const bareVideo = (kind: 'video' | 'hls', media: string) =>
 const BIG_URL = `${base}/media/bench/big.mp4`;
 
 /**
- * Peak memory above the level before the tap, as a fraction of the file: what is held, not what
- * waits to be collected. Garbage collection runs often in every script context (the download
- * worker's too), so pieces already written and dropped do not count.
+ * Peak memory of the browser's processes above the level before the tap, as a fraction of the
+ * file. The page's garbage is collected before each sample; a worker's cannot be from here.
  */
-const HELD_ONLY = ['--js-flags=--gc-interval=500'];
-
 async function downloadMemory(
   initScript: string,
   open: (page: Page) => Promise<void>,
   start: (page: Page) => Promise<void>,
   finished: (page: Page) => Promise<unknown>,
 ): Promise<number> {
-  return inColdPage(
-    async (cold) => {
-      const { page, cdp } = cold;
-      const sample = async () => {
-        await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-        return cold.memory();
-      };
-      await open(page);
-      await page.waitForTimeout(2000);
-      const before = await sample();
-      let peak = before;
-      let running = true;
-      const sampler = (async () => {
-        while (running) {
-          peak = Math.max(peak, await sample());
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-      })();
-      try {
-        await start(page);
-        await finished(page);
-      } finally {
-        running = false;
-        await sampler;
+  return inColdPage(async (cold) => {
+    const { page, cdp } = cold;
+    const sample = async () => {
+      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      return cold.memory();
+    };
+    await open(page);
+    await page.waitForTimeout(2000);
+    const before = await sample();
+    let peak = before;
+    let running = true;
+    const sampler = (async () => {
+      while (running) {
+        peak = Math.max(peak, await sample());
+        await new Promise((resolve) => setTimeout(resolve, 200));
       }
-      return Math.max(0, peak - before) / BIG_FILE_BYTES;
-    },
-    initScript,
-    HELD_ONLY,
-  );
+    })();
+    try {
+      await start(page);
+      await finished(page);
+    } finally {
+      running = false;
+      await sampler;
+    }
+    return Math.max(0, peak - before) / BIG_FILE_BYTES;
+  }, initScript);
 }
 
 // The save picker of a phone-sized test: a file of the origin's private file system, on disk.
@@ -556,6 +560,18 @@ try {
       const at360 = median(steps.map((step) => step.at360[key]));
       const at20 = median(steps.map((step) => step.at20[key]));
       ratioRow(`News load-more at 360 vs 20, ${what}`, at360, at20, 'at 20', ms, '≤ 1.3×');
+    }
+  }
+
+  if (ROWS.includes('livescore')) {
+    // Its own figure, measured its own way: an unthrottled page at the phone size.
+    const browser = await chromium.launch({ executablePath });
+    try {
+      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+      await signIn(page);
+      await benchLivescoreRefresh(page, base);
+    } finally {
+      await browser.close();
     }
   }
 } finally {

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { _handleLink, _initDeepLinks, routes } from './app.tsx';
+import { categoryLink, videoLink } from './routes.ts';
 import { AppNavigator } from './core/navigator.ts';
 import type { LinkSource } from './platform/link_source.ts';
 import { isLinkPath } from './platform/link_source.ts';
@@ -29,7 +30,9 @@ describe('_handleLink', () => {
       { categoryType: 'football', categoryTitle: 'فوتبال' },
     ],
     ['/category/football', '/category', { categoryType: 'football', categoryTitle: 'football' }],
-    ['/category/a/b%20c', '/category', { categoryType: 'a/b%20c', categoryTitle: 'a/b%20c' }],
+    ['/category/a/b%20c', '/category', { categoryType: 'a/b c', categoryTitle: 'a/b c' }],
+    ['/category/50%', '/category', { categoryType: '50%', categoryTitle: '50%' }],
+    ['/v/a%3Fq%3D1', '/video', { uid: 'a?q=1' }],
     ['/category/', '/category', { categoryType: '', categoryTitle: '' }],
     ['/v/abc123', '/video', { uid: 'abc123' }],
     ['/live', '/live', {}],
@@ -51,6 +54,39 @@ describe('_handleLink', () => {
     const nav = navigatorAt();
     _handleLink(new URL('https://zv.example/live'), nav);
     expect(nav.stack).toHaveLength(0);
+  });
+});
+
+describe('ids in link forms', () => {
+  it.each([
+    ['../../profile/me', '/v/..%2F..%2Fprofile%2Fme'],
+    ['a?q=1#h', '/v/a%3Fq%3D1%23h'],
+    ['فوتبال 2', '/v/%D9%81%D9%88%D8%AA%D8%A8%D8%A7%D9%84%202'],
+    ['%2E%2E', '/v/%252E%252E'],
+    ['..', null],
+    ['.', null],
+  ])('video %j → %j, and back through the link handler', (uid, link) => {
+    expect(videoLink(uid)).toBe(link);
+    if (link === null) return;
+    const nav = navigatorAt('/home');
+    _handleLink(new URL(link, 'https://zv.example'), nav);
+    expect(pages(nav)[1]).toMatchObject({ name: '/video', link, props: { uid } });
+  });
+
+  it.each([
+    ['a?q=1#h', '/category/a%3Fq%3D1%23h?title=%D8%B9%D9%86%D9%88%D8%A7%D9%86'],
+    ['a/b c', '/category/a/b%20c?title=%D8%B9%D9%86%D9%88%D8%A7%D9%86'],
+    ['x/%2E%2E', '/category/x/%252E%252E?title=%D8%B9%D9%86%D9%88%D8%A7%D9%86'],
+    ['a/../b', null],
+    ['./a', null],
+    ['..', null],
+  ])('category %j → %j, and back through the link handler', (categoryType, link) => {
+    const args = { categoryType, categoryTitle: 'عنوان' };
+    expect(categoryLink(args)).toBe(link);
+    if (link === null) return;
+    const nav = navigatorAt('/home');
+    _handleLink(new URL(link, 'https://zv.example'), nav);
+    expect(pages(nav)[1]).toMatchObject({ name: '/category', link, props: args });
   });
 });
 

@@ -1,76 +1,117 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugPrint } from './core/debug.ts';
 import { bindHistory } from './core/history_binding.ts';
-import { isJsonMap, textOf } from './core/json.ts';
-import { appNavigator, type AppNavigator, type RouteTable } from './core/navigator.ts';
+import {
+  appNavigator,
+  type AppNavigator,
+  type RouteMaker,
+  type RouteTable,
+} from './core/navigator.ts';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
+import { decodedPathPiece } from './core/url_path.ts';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
-import { CameraPage } from './pages/camera/camera_page.tsx';
-import { categoryRoute } from './pages/category_detail_page.tsx';
-import { HomePage } from './pages/home_page.tsx';
-import { LivePage } from './pages/live_page.tsx';
-import { LivescorePage } from './pages/livescore/livescore_page.tsx';
+import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
-import { LoginPage } from './pages/login_page.tsx';
-import { NewsListPage } from './pages/news/news_list_page.tsx';
-import { PredictionPage } from './pages/prediction/prediction_page.tsx';
-import { CompleteProfilePage } from './pages/profile/CompleteProfile.tsx';
-import { ProfilePage } from './pages/profile/profile.tsx';
-import { videoRoute } from './pages/video_player_page.tsx';
+import { categoryArgs, categoryLink, videoArgs, videoLink } from './routes.ts';
+import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
 
-export interface CategoryArgs {
-  categoryType: string;
-  categoryTitle: string;
-}
+// Every screen but the start-up screen is a chunk of its own, fetched when it is first opened
+// (sign-in and home are prefetched by the start-up screen).
+const HomePage = lazyScreen(() => import('./pages/home_page.tsx').then((m) => m.HomePage));
+const LoginPage = lazyScreen(() => import('./pages/login_page.tsx').then((m) => m.LoginPage));
+const LivePage = lazyScreen(() => import('./pages/live_page.tsx').then((m) => m.LivePage));
+const PredictionPage = lazyScreen(() =>
+  import('./pages/prediction/prediction_page.tsx').then((m) => m.PredictionPage),
+);
+const LivescorePage = lazyScreen(() =>
+  import('./pages/livescore/livescore_page.tsx').then((m) => m.LivescorePage),
+);
+const NewsListPage = lazyScreen(() =>
+  import('./pages/news/news_list_page.tsx').then((m) => m.NewsListPage),
+);
+const ProfilePage = lazyScreen(() =>
+  import('./pages/profile/profile.tsx').then((m) => m.ProfilePage),
+);
+const CompleteProfilePage = lazyScreen(() =>
+  import('./pages/profile/CompleteProfile.tsx').then((m) => m.CompleteProfilePage),
+);
+const CameraPage = lazyScreen(() =>
+  import('./pages/camera/camera_page.tsx').then((m) => m.CameraPage),
+);
+const CategoryDetailPage = lazyScreen(() =>
+  import('./pages/category_detail_page.tsx').then((m) => m.CategoryDetailPage),
+);
+const VideoPlayerPage = lazyScreen(() =>
+  import('./pages/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+);
 
-/** The arguments of "/category", with the defaults for a missing map or key. */
-export function categoryArgs(args: unknown): CategoryArgs {
-  const map = isJsonMap(args) ? args : {};
-  return {
-    categoryType: textOf(map.categoryType) ?? '',
-    categoryTitle: textOf(map.categoryTitle) ?? 'دسته بندی',
+/** A named route whose page is built from its argument; `preload` fetches the screen's chunk. */
+function route<A>(
+  name: string,
+  read: (args: unknown) => A,
+  build: (args: A) => ReactNode,
+  link: (args: A) => string | null = () => null,
+  preload?: () => Promise<unknown>,
+): RouteMaker {
+  const make = (raw: unknown) => {
+    const args = read(raw);
+    return { name, link: link(args), build: () => build(args) };
   };
+  return preload ? Object.assign(make, { preload }) : make;
 }
 
-/** The address-bar form of the category and video screens. */
-export const categoryLink = ({ categoryType, categoryTitle }: CategoryArgs): string =>
-  `/category/${categoryType}?title=${encodeURIComponent(categoryTitle)}`;
-export const videoLink = (uid: string): string => `/v/${uid}`;
+const none = (): null => null;
 
-const page = (name: string, build: () => ReactNode, link: string | null = null) => ({
-  name,
-  link,
-  build,
-});
+/** A route without an argument. */
+function plain(name: string, Screen: LazyScreen<object>, link: string | null = null): RouteMaker {
+  return route(
+    name,
+    none,
+    () => <Screen />,
+    () => link,
+    Screen.preload,
+  );
+}
 
 export const routes: RouteTable = {
-  '/loading': () => page('/loading', () => <LoadingPage />),
-  '/home': () => page('/home', () => <HomePage />),
-  '/login': () => page('/login', () => <LoginPage />),
-  '/live': () => page('/live', () => <LivePage />, '/live'),
-  '/predict': () => page('/predict', () => <PredictionPage />),
-  '/livescore': () => page('/livescore', () => <LivescorePage />),
-  '/news': () => page('/news', () => <NewsListPage />),
-  '/profile': () => page('/profile', () => <ProfilePage />),
-  '/complete-profile': () => page('/complete-profile', () => <CompleteProfilePage />),
-  '/camera': () => page('/camera', () => <CameraPage />),
-  '/category': (args) => ({ ...categoryRoute(categoryArgs(args)), name: '/category' }),
-  '/video': (args) => ({ ...videoRoute(typeof args === 'string' ? args : ''), name: '/video' }),
+  '/loading': route('/loading', none, () => <LoadingPage />),
+  '/home': plain('/home', HomePage),
+  '/login': plain('/login', LoginPage),
+  '/live': plain('/live', LivePage, '/live'),
+  '/predict': plain('/predict', PredictionPage),
+  '/livescore': plain('/livescore', LivescorePage),
+  '/news': plain('/news', NewsListPage),
+  '/profile': plain('/profile', ProfilePage),
+  '/complete-profile': plain('/complete-profile', CompleteProfilePage),
+  '/camera': plain('/camera', CameraPage),
+  '/category': route(
+    '/category',
+    categoryArgs,
+    (args) => <CategoryDetailPage {...args} />,
+    categoryLink,
+    CategoryDetailPage.preload,
+  ),
+  '/video': route(
+    '/video',
+    videoArgs,
+    (uid) => <VideoPlayerPage uid={uid} />,
+    videoLink,
+    VideoPlayerPage.preload,
+  ),
 };
 
-/** Opens the screen a link names, by its path as written. */
+/** Opens the screen a link names, by its path; the ids in it are unescaped, as the link forms escape them. */
 export function _handleLink(uri: URL, navigator: AppNavigator = appNavigator): void {
   if (navigator.stack.length === 0) return;
   const path = uri.pathname;
   if (path === '/live') {
     void navigator.pushNamed('/live');
   } else if (path.startsWith('/category/')) {
-    const categoryType = path.slice('/category/'.length);
+    const categoryType = decodedPathPiece(path.slice('/category/'.length));
     const categoryTitle = uri.searchParams.get('title') ?? categoryType;
     void navigator.pushNamed('/category', { categoryType, categoryTitle });
   } else if (path.startsWith('/v/')) {
-    void navigator.pushNamed('/video', path.slice('/v/'.length));
+    void navigator.pushNamed('/video', decodedPathPiece(path.slice('/v/'.length)));
   } else {
     void navigator.pushNamedAndRemoveUntil('/home');
   }

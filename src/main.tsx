@@ -1,16 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import 'vazirmatn/Vazirmatn-Variable-font-face.css';
 import './theme.css';
 import { ZelvanSportApp } from './app.tsx';
+import { Api } from './core/api.ts';
 import { initializeDateFormatting } from './core/date_symbols.ts';
 import { lockOrientation } from './platform/orientation.ts';
 import { startScaler } from './platform/scaler.ts';
 
-async function main(): Promise<void> {
-  await initializeDateFormatting();
-  await lockOrientation('portrait-primary');
-  await startScaler();
+// Storage opens and the token is read while the first screen draws; start-up's first pass uses it.
+Api.instance.prefetchToken();
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  else setTimeout(task, 0);
+}
+
+function main(): void {
+  void startScaler();
+  // Refused outside full screen on the web, so nothing waits for it.
+  void lockOrientation('portrait-primary');
   // Push messaging is loaded by the start-up screen's push setup, after the first screen shows.
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
@@ -19,6 +27,8 @@ async function main(): Promise<void> {
       <ZelvanSportApp />
     </StrictMode>,
   );
+  // The date data is for dated screens later on, not for the first one.
+  whenIdle(() => void initializeDateFormatting());
 }
 
-void main();
+main();

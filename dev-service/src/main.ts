@@ -7,6 +7,7 @@ const { values } = parseArgs({
     port: { type: 'string' },
     test: { type: 'boolean', default: false },
     dist: { type: 'string' },
+    'public-origin': { type: 'string' },
   },
 });
 
@@ -16,12 +17,24 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const testMode = values.test || process.env.DEV_SERVICE_TEST === '1';
+const publicOrigin = values['public-origin'] ?? process.env.PUBLIC_ORIGIN;
+if (publicOrigin !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicOrigin)) {
+  console.error(`Not an http(s) origin: ${publicOrigin}`);
+  process.exit(2);
+}
 
 const service = await createDevService({
   testMode,
   distDir: values.dist === undefined ? undefined : path.resolve(values.dist),
+  publicOrigin,
 });
-const actualPort = await service.listen(port);
+const actualPort = await service.listen(port).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(
+    `Port ${String(port)} is already in use: stop what holds it, or pick another with --port <n>.`,
+  );
+  process.exit(1);
+});
 
 console.log(`Dev service on http://localhost:${actualPort}${testMode ? ' (test mode)' : ''}`);
 console.log('One-time codes are printed here as: [otp] <mobile> <code>');

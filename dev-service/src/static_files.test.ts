@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { startService } from './test_support.ts';
 
@@ -25,6 +26,17 @@ const distDir = tempDir({
   'icon.png': 'png',
   'logo.svg': '<svg/>',
   'firebase-messaging-sw.js': '// worker',
+});
+const SCRIPT = `export const text = "${'زلوان '.repeat(200)}";`;
+const builtDir = tempDir({
+  'index.html': INDEX,
+  'index.html.br': brotliCompressSync(INDEX),
+  'index.html.gz': gzipSync(INDEX),
+  'assets/app-1a2b.js': SCRIPT,
+  'assets/app-1a2b.js.br': brotliCompressSync(SCRIPT),
+  'assets/app-1a2b.js.gz': gzipSync(SCRIPT),
+  'manifest.webmanifest': '{}',
+  '.vite/manifest.json': '{}',
 });
 const mediaDir = tempDir({ 'clip.mp4': MP4, 'hls/index.m3u8': '#EXTM3U', 'hls/seg0.ts': 'ts' });
 
@@ -54,6 +66,8 @@ describe('app files', () => {
       const res = await fetch(svc.base + link, { headers: page });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
       expect(await res.text()).toBe(INDEX);
     },
   );
@@ -82,6 +96,49 @@ describe('app files', () => {
     const res = await fetch(`${svc.base}/live`, { headers: page });
     expect(res.status).toBe(503);
     expect(await res.text()).toContain('npm run build');
+  });
+});
+
+describe('compressed copies and caching', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', null],
+  ])('with Accept-Encoding %j sends %s', async (accepted, encoding) => {
+    const svc = await startService({ distDir: builtDir });
+    for (const [address, content] of [
+      ['/assets/app-1a2b.js', SCRIPT],
+      ['/v/abc', INDEX],
+    ] as const) {
+      const res = await fetch(svc.base + address, {
+        headers: { ...page, 'Accept-Encoding': accepted },
+      });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('vary')).toContain('Accept-Encoding');
+      expect(res.headers.get('content-type')).toContain(
+        address.endsWith('.js') ? 'text/javascript' : 'text/html',
+      );
+      expect(await res.text()).toBe(content);
+    }
+  });
+
+  it.each([
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('%s is cached as %s', async (address, cache) => {
+    const svc = await startService({ distDir: builtDir });
+    const res = await fetch(svc.base + address, { headers: page });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('keeps the build manifest to itself', async () => {
+    const svc = await startService({ distDir: builtDir });
+    const res = await fetch(`${svc.base}/.vite/manifest.json`);
+    expect(res.status).toBe(404);
   });
 });
 

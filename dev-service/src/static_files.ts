@@ -1,4 +1,3 @@
-import express from 'express';
 import type { Request, RequestHandler, Response } from 'express';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -43,6 +42,27 @@ function sendBody(req: Request, res: Response, body: Body, throttle: Throttle): 
   });
 }
 
+/**
+ * The regular file a request path names under root. Paths cannot leave root, and hidden files
+ * (a name starting with ".") are not served.
+ */
+async function fileUnder(
+  root: string,
+  urlPath: string,
+): Promise<{ file: string; size: number } | 'badPath' | null> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return 'badPath';
+  }
+  if (relative.split('/').some((segment) => segment.startsWith('.'))) return null;
+  const file = path.join(root, relative);
+  if (!file.startsWith(root + path.sep)) return null;
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? { file, size: info.size } : null;
+}
+
 /** Files under dir, at the test transfer rate; paths cannot leave dir. */
 export function mediaFiles(dir: string, throttle: Throttle): RequestHandler {
   const root = path.resolve(dir);
@@ -51,24 +71,21 @@ export function mediaFiles(dir: string, throttle: Throttle): RequestHandler {
       next();
       return;
     }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(req.path);
-    } catch {
+    const found = await fileUnder(root, req.path);
+    if (found === 'badPath') {
       res.status(400).type('text/plain').send('Bad path');
       return;
     }
-    const file = path.join(root, relative);
-    const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
-    if (info === null || !info.isFile()) {
+    if (found === null) {
       res.status(404).type('text/plain').send('Not found');
       return;
     }
+    const { file, size } = found;
     sendBody(
       req,
       res,
       {
-        size: info.size,
+        size,
         type: path.extname(file),
         open: (start, end) => createReadStream(file, { start, end }),
       },
@@ -98,10 +115,51 @@ export function uploadedFiles(store: Store, throttle: Throttle): RequestHandler 
   };
 }
 
+/** Hashed build files never change under their name, so browsers may keep them for a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The build's precompressed copies, best first, with the suffix the build gives them. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/**
+ * Sends a built file, as its brotli or gzip copy when the browser takes one and the build made
+ * it. The content type is the original file's.
+ */
+async function sendBuilt(req: Request, res: Response, file: string, cache: string): Promise<void> {
+  res.set('Cache-Control', cache);
+  for (const [encoding, suffix] of ENCODINGS) {
+    const copy = await stat(file + suffix).catch(() => null);
+    if (!copy?.isFile()) continue;
+    res.vary('Accept-Encoding');
+    if (req.acceptsEncodings(encoding) !== encoding) continue;
+    res.type(path.extname(file)).set('Content-Encoding', encoding);
+    res.sendFile(file + suffix, { acceptRanges: false, cacheControl: false });
+    return;
+  }
+  res.sendFile(file, { cacheControl: false });
+}
+
 /** The built app: its real files, and its page for every link path. */
 export function appFiles(distDir: string): RequestHandler[] {
-  const indexFile = path.resolve(distDir, 'index.html');
-  const fallback: RequestHandler = (req, res, next) => {
+  const root = path.resolve(distDir);
+  const indexFile = path.join(root, 'index.html');
+  const builtFile: RequestHandler = async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      next();
+      return;
+    }
+    const found = await fileUnder(root, req.path);
+    if (found === null || found === 'badPath') {
+      next();
+      return;
+    }
+    const cache = req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
+    await sendBuilt(req, res, found.file, cache);
+  };
+  const fallback: RequestHandler = async (req, res, next) => {
     const isServicePath = SERVICE_PREFIXES.some(
       (prefix) => req.path === prefix || req.path.startsWith(`${prefix}/`),
     );
@@ -114,7 +172,21 @@ export function appFiles(distDir: string): RequestHandler[] {
       res.status(503).type('text/plain').send('The app is not built yet: run `npm run build`.');
       return;
     }
-    res.set('Cache-Control', 'no-cache').sendFile(indexFile);
+    await sendBuilt(req, res, indexFile, 'no-cache');
   };
-  return [express.static(distDir, { index: false }), fallback];
+  return [builtFile, fallback];
+}
+
+/** The portal's own files at their paths; requests for anything else pass on. */
+export function portalFiles(dir: string): RequestHandler {
+  const root = path.resolve(dir);
+  return async (req, res, next) => {
+    const found =
+      req.method === 'GET' || req.method === 'HEAD' ? await fileUnder(root, req.path) : null;
+    if (found === null || found === 'badPath') {
+      next();
+      return;
+    }
+    res.set('Cache-Control', 'no-cache').sendFile(found.file, { cacheControl: false });
+  };
 }

@@ -34,10 +34,12 @@ export async function startService(opts: Partial<DevServiceOptions> = {}): Promi
     ...opts,
   });
   running.push(service);
-  const base = `http://127.0.0.1:${await service.listen(0)}`;
+  const base = `http://localhost:${await service.listen(0)}`;
 
   const call: RunningService['call'] = async (method, path, { json, token } = {}) => {
     const headers: Record<string, string> = {};
+    // Test controls take JSON bodies only, so every other method sends one.
+    if (json === undefined && method !== 'GET') json = {};
     if (json !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const res = await fetch(base + path, {

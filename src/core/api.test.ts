@@ -74,6 +74,36 @@ describe('token', () => {
     expect(seen).toEqual([undefined, 'Bearer abc', undefined]);
   });
 
+  it('a prefetched read serves the requests until it ends, and a save or delete ends it', async () => {
+    const { api, storage } = makeApi();
+    storage.values.set('jwt_token', 'early');
+    let reads = 0;
+    const read = storage.read.bind(storage);
+    storage.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    api.prefetchToken();
+    storage.values.set('jwt_token', 'changed behind the app');
+    await Promise.all([api.client.get('/x'), api.client.get('/x'), api.isLocalLogin()]);
+    expect(reads).toBe(1);
+    api.endTokenPrefetch();
+    await api.client.get('/x');
+    api.prefetchToken();
+    await api.saveToken('saved');
+    await api.client.get('/x');
+    api.prefetchToken();
+    await api.clearToken();
+    await api.client.get('/x');
+    expect(seen).toEqual([
+      'Bearer early',
+      'Bearer early',
+      'Bearer changed behind the app',
+      'Bearer saved',
+      undefined,
+    ]);
+  });
+
   it('a storage that cannot be read fails the request', async () => {
     const { api, storage } = makeApi();
     storage.read = () => Promise.reject(new Error('locked'));

@@ -1,17 +1,17 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { serviceOrigin } from '../config.ts';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage.ts';
-import { InactivityWatch } from './inactivity.ts';
 import { PlainFailure, RequestFailure } from './failures.ts';
 import { isJsonMap, type JsonMap } from './json.ts';
+import { ServiceClient } from './service_client.ts';
 
 export { AuthRequiredException, PlainFailure, RequestFailure } from './failures.ts';
-
-declare module 'axios' {
-  interface InternalAxiosRequestConfig {
-    inactivity?: InactivityWatch;
-  }
-}
+export type {
+  ClientResponse,
+  PostOptions,
+  RequestOptions,
+  ServiceClient,
+  UploadProgress,
+} from './service_client.ts';
 
 export type MenuItem = JsonMap;
 
@@ -34,30 +34,6 @@ export interface ApiOptions {
   inactivityLimitMs?: number;
 }
 
-function toRequestFailure(error: unknown): RequestFailure {
-  if (error instanceof RequestFailure) return error;
-  if (!(error instanceof AxiosError)) {
-    return new RequestFailure('unknown', error instanceof Error ? error.message : String(error));
-  }
-  const config: InternalAxiosRequestConfig | undefined = error.config;
-  const stalled = config?.inactivity?.fired;
-  if (stalled) return new RequestFailure(stalled, 'The request made no progress in time');
-  if (error.code === AxiosError.ERR_CANCELED) return new RequestFailure('cancel', error.message);
-  if (error.response) {
-    return new RequestFailure('badResponse', error.message, {
-      status: error.response.status,
-      data: error.response.data,
-    });
-  }
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-    return new RequestFailure('connectionTimeout', error.message);
-  }
-  if (error.code === AxiosError.ERR_NETWORK || error.request !== undefined) {
-    return new RequestFailure('connectionError', error.message);
-  }
-  return new RequestFailure('unknown', error.message);
-}
-
 function isUnauthorized(error: unknown): boolean {
   return error instanceof RequestFailure && error.response?.status === 401;
 }
@@ -75,7 +51,8 @@ export class Api {
   readonly origin: string;
   readonly menuItems: MenuItem[] = [];
   private readonly inactivityLimitMs: number;
-  private http: AxiosInstance | undefined;
+  private http: ServiceClient | undefined;
+  private earlyToken: Promise<string | null> | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.origin = options.origin ?? serviceOrigin;
@@ -83,67 +60,47 @@ export class Api {
     this.inactivityLimitMs = options.inactivityLimitMs ?? DEFAULT_LIMIT_MS;
   }
 
-  get client(): AxiosInstance {
-    this.http ??= this.createClient();
+  get client(): ServiceClient {
+    this.http ??= new ServiceClient({
+      baseUrl: `${this.origin}/api`,
+      readToken: () => this.readToken(),
+      inactivityLimitMs: this.inactivityLimitMs,
+    });
     return this.http;
   }
 
-  private createClient(): AxiosInstance {
-    const client = axios.create({
-      baseURL: `${this.origin}/api`,
-      headers: { Accept: 'application/json' },
-    });
-    client.interceptors.request.use(async (config) => {
-      const token = await this.storage.read(TOKEN_KEY);
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      this.watch(config);
-      return config;
-    });
-    client.interceptors.response.use(
-      (response) => {
-        response.config.inactivity?.stop();
-        return response;
-      },
-      (error: unknown) => {
-        if (error instanceof AxiosError) error.config?.inactivity?.stop();
-        return Promise.reject(toRequestFailure(error));
-      },
-    );
-    return client;
+  /**
+   * Starts opening the storage and reading the token at once. Reads share that one read until
+   * `endTokenPrefetch` or a save or delete, so the start-up's first requests need not wait for
+   * storage one after another.
+   */
+  prefetchToken(): void {
+    this.earlyToken ??= this.storage.read(TOKEN_KEY);
+    // A failing read is seen by the requests that share it.
+    this.earlyToken.catch(() => undefined);
   }
 
-  /** Puts the inactivity watch on a request, keeping the caller's own signal and progress hooks. */
-  private watch(config: InternalAxiosRequestConfig): void {
-    const controller = new AbortController();
-    const watch = new InactivityWatch(this.inactivityLimitMs, controller);
-    const callerSignal = config.signal;
-    if (callerSignal?.aborted) controller.abort();
-    callerSignal?.addEventListener?.('abort', () => {
-      controller.abort();
-    });
-    const { onUploadProgress, onDownloadProgress } = config;
-    config.onUploadProgress = (event) => {
-      watch.onUploadProgress(event);
-      onUploadProgress?.(event);
-    };
-    config.onDownloadProgress = (event) => {
-      watch.onDownloadProgress();
-      onDownloadProgress?.(event);
-    };
-    config.signal = controller.signal;
-    config.inactivity = watch;
+  /** Later reads go to the storage again. */
+  endTokenPrefetch(): void {
+    this.earlyToken = null;
+  }
+
+  private readToken(): Promise<string | null> {
+    return this.earlyToken ?? this.storage.read(TOKEN_KEY);
   }
 
   saveToken(token: string): Promise<void> {
+    this.earlyToken = null;
     return this.storage.write(TOKEN_KEY, token);
   }
 
   clearToken(): Promise<void> {
+    this.earlyToken = null;
     return this.storage.delete(TOKEN_KEY);
   }
 
   async isLocalLogin(): Promise<boolean> {
-    const token = await this.storage.read(TOKEN_KEY);
+    const token = await this.readToken();
     return token !== null && token !== '';
   }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { debugPrint } from './debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { Notifier } from './notifier.ts';
 import type { ScreenState } from './screen_state.ts';
 
@@ -18,7 +18,10 @@ export interface PageRoute {
   barrierDismissible?: boolean;
 }
 
-export type RouteTable = Record<string, (args: unknown) => PageRoute>;
+/** Makes a named route's page; `preload` fetches the screen's code ahead of its first opening. */
+export type RouteMaker = ((args: unknown) => PageRoute) & { preload?: () => Promise<unknown> };
+
+export type RouteTable = Record<string, RouteMaker>;
 
 let nextId = 1;
 
@@ -71,6 +74,22 @@ export class PageEntry {
     this.navigator.changed();
   }
 
+  /** True while another page lies on top of this one (a dialog or a sheet does not count). */
+  get isCovered(): boolean {
+    const stack = this.navigator.stack;
+    return stack.slice(stack.indexOf(this) + 1).some((entry) => entry.kind === 'page');
+  }
+
+  /** Calls `listener` each time a page comes over this one or the last one above it leaves. */
+  watchCover(listener: (covered: boolean) => void): () => void {
+    let covered = this.isCovered;
+    return this.navigator.subscribe(() => {
+      if (!this.isOnStack || this.isCovered === covered) return;
+      covered = !covered;
+      listener(covered);
+    });
+  }
+
   /** Closes this page wherever it is on the stack. */
   close(result?: unknown): void {
     this.navigator.remove(this, result);
@@ -103,6 +122,14 @@ export class AppNavigator extends Notifier {
       return null;
     }
     return make(args);
+  }
+
+  /** Starts fetching the code of named screens, so that opening them later waits on nothing. */
+  prefetch(...names: string[]): void {
+    for (const name of names) {
+      // A failed fetch is tried again, and reported, when the screen is opened.
+      this.routes[name]?.preload?.().catch(() => undefined);
+    }
   }
 
   push<R = unknown>(route: PageRoute): Promise<R | undefined> {

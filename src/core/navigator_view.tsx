@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isAppleMobile } from '../platform/device.ts';
 import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
@@ -32,6 +32,51 @@ function Popup({ entry }: { entry: PageEntry }) {
   );
 }
 
+/** Whether the element is still running its entrance; true until its own animations end. */
+function useEntering(element: HTMLElement | null, animated: boolean): boolean {
+  const [entering, setEntering] = useState(animated);
+  useLayoutEffect(() => {
+    if (!element || !animated) return;
+    let live = true;
+    void Promise.allSettled(element.getAnimations().map((animation) => animation.finished)).then(
+      () => {
+        if (live) setEntering(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [element, animated]);
+  return entering;
+}
+
+interface PageViewProps {
+  /** The entrance animation's class; none for the root page. */
+  transition: string | undefined;
+  shown: boolean;
+  current: boolean;
+  interactive: boolean;
+  children: ReactNode;
+}
+
+/** One page; while it comes in it takes no touches, so a quick second tap cannot land on it. */
+function PageView({ transition, shown, current, interactive, children }: PageViewProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const entering = useEntering(element, transition !== undefined);
+  return (
+    <div
+      ref={setElement}
+      className={`${styles.page} ${transition ?? ''}`}
+      hidden={!shown}
+      inert={!interactive || entering}
+      aria-hidden={!shown}
+      data-current-page={current || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const stack = navigator.stack;
@@ -42,17 +87,18 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       {stack.map((entry, index) => {
         const shown = index >= visibleFrom;
         const interactive = index === stack.length - 1;
+        const current = index === visibleFrom;
         return (
           <PageContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'page' ? (
-              <div
-                className={`${styles.page} ${index > 0 ? pageTransition : ''}`}
-                hidden={!shown}
-                inert={!interactive}
-                aria-hidden={!shown}
+              <PageView
+                transition={index > 0 ? pageTransition : undefined}
+                shown={shown}
+                current={current}
+                interactive={interactive}
               >
                 {entry.element}
-              </div>
+              </PageView>
             ) : (
               <div inert={!interactive}>
                 <Popup entry={entry} />

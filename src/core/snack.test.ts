@@ -13,9 +13,9 @@ describe('snack messages', () => {
     showSnack('اول');
     vi.advanceTimersByTime(3000);
     showSnack('دوم', { background: '#2E7D32', durationMs: 2000 });
-    expect(currentSnack()).toMatchObject({ text: 'دوم', background: '#2E7D32' });
+    expect(currentSnack()).toMatchObject({ content: 'دوم', background: '#2E7D32' });
     vi.advanceTimersByTime(1500);
-    expect(currentSnack()?.text).toBe('دوم');
+    expect(currentSnack()?.content).toBe('دوم');
     vi.advanceTimersByTime(500);
     expect(currentSnack()).toBeNull();
   });
@@ -23,7 +23,7 @@ describe('snack messages', () => {
   it('the default lasts exactly 4 s', () => {
     showSnack('پیام');
     vi.advanceTimersByTime(3999);
-    expect(currentSnack()?.text).toBe('پیام');
+    expect(currentSnack()?.content).toBe('پیام');
     vi.advanceTimersByTime(1);
     expect(currentSnack()).toBeNull();
   });

@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from './notifier.ts';
 import styles from './snack.module.css';
 
 export interface Snack {
   id: number;
-  text: string;
+  /** A text, or rich content such as several styled lines. */
+  content: ReactNode;
   background: string;
 }
 
@@ -24,9 +25,9 @@ class SnackCenter extends Notifier {
   private nextId = 1;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-  show(text: string, { background, durationMs = 4000 }: SnackOptions): void {
+  show(content: ReactNode, { background, durationMs = 4000 }: SnackOptions): void {
     clearTimeout(this.hideTimer);
-    const snack = { id: this.nextId++, text, background: background ?? SNACK_DEFAULT };
+    const snack = { id: this.nextId++, content, background: background ?? SNACK_DEFAULT };
     this.publish(snack);
     this.hideTimer = setTimeout(() => {
       if (this.current?.id === snack.id) this.publish(null);
@@ -42,27 +43,55 @@ class SnackCenter extends Notifier {
 const snacks = new SnackCenter();
 
 /** Shows a floating message; a new one replaces the one on screen. */
-export function showSnack(text: string, options: SnackOptions = {}): void {
-  snacks.show(text, options);
+export function showSnack(content: ReactNode, options: SnackOptions = {}): void {
+  snacks.show(content, options);
 }
 
 export function currentSnack(): Snack | null {
   return snacks.current;
 }
 
-export function SnackHost() {
-  useSyncExternalStore(snacks.subscribe, snacks.getVersion);
-  const snack = snacks.current;
-  if (!snack) return null;
+/**
+ * Keeps `--snack-room` on the root at the height the snack takes from the bottom edge, so a screen
+ * without a bottom bar lifts its own controls clear of it.
+ */
+function useSnackRoom(snack: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!snack) return;
+    const root = document.documentElement;
+    const observer = new ResizeObserver(() => {
+      root.style.setProperty(
+        '--snack-room',
+        `calc(${String(snack.offsetHeight)}px + var(--snack-edge) + 8px)`,
+      );
+    });
+    observer.observe(snack);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--snack-room');
+    };
+  }, [snack]);
+}
+
+function SnackView({ snack }: { snack: Snack }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  useSnackRoom(box);
   return (
     <div
-      key={snack.id}
+      ref={setBox}
       className={styles.snack}
       style={{ background: snack.background }}
       role="status"
       aria-live="polite"
     >
-      {snack.text}
+      {snack.content}
     </div>
   );
+}
+
+export function SnackHost() {
+  useSyncExternalStore(snacks.subscribe, snacks.getVersion);
+  const snack = snacks.current;
+  if (!snack) return null;
+  return <SnackView key={snack.id} snack={snack} />;
 }

@@ -6,6 +6,7 @@ import type { SystemUi } from '../platform/orientation.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { lastValue } from '../utils/future.ts';
 import { CategoryDetailPageState } from './category_detail_page.tsx';
+import { recordingApi } from './path.test-support.ts';
 
 const noSystemUi = { showSystemBars: () => Promise.resolve() } as unknown as SystemUi;
 
@@ -61,5 +62,26 @@ describe('category listing', () => {
     expect(state._future && lastValue(state._future)?.count).toBe(12);
     await refresh;
     expect(state._future?.state).toBe('done');
+  });
+});
+
+describe('the category type in the request', () => {
+  it.each([
+    ['a?q=1#h', '/api/category/a%3Fq%3D1%23h'],
+    ['a/b c', '/api/category/a/b%20c'],
+    ['x/%2E%2E', '/api/category/x/%252E%252E'],
+    ['../../profile/me', null],
+    ['a/./b', null],
+  ])('%j is asked for as %j', async (type, path) => {
+    const recorder = await recordingApi();
+    const state = new CategoryDetailPageState(type, recorder.api, new AppNavigator(), noSystemUi);
+    const future = await settled(state);
+    expect(recorder.paths).toEqual(path === null ? [] : [path]);
+    expect(future?.state).toBe('failed');
+    if (path === null) {
+      expect(future?.state === 'failed' && String(future.error)).toBe(
+        'Exception: Error loading videos: Exception: Invalid category type',
+      );
+    }
   });
 });

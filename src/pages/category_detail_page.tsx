@@ -1,11 +1,11 @@
 import { Clapperboard } from 'lucide-react';
-import { categoryLink, type CategoryArgs } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
-import { appNavigator, type AppNavigator, type PageRoute } from '../core/navigator.ts';
+import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
+import { pathSegments } from '../core/url_path.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { follow, lastValue, type Future } from '../utils/future.ts';
@@ -14,7 +14,6 @@ import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import { BackButton } from '../widgets/back_button.tsx';
 import { VideoCard } from '../widgets/video_card.tsx';
-import { videoRoute } from './video_player_page.tsx';
 import styles from './category_detail_page.module.css';
 
 /** A video of the listing. */
@@ -53,7 +52,9 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
 
   async fetchCategoryVideos(): Promise<CategoryDetailData> {
     try {
-      const { data } = await this.api.client.get<unknown>(`/category/${this.categoryType}`);
+      const type = pathSegments(this.categoryType);
+      if (type === null) throw new PlainFailure('Invalid category type');
+      const { data } = await this.api.client.get<unknown>(`/category/${type}`);
       if (isJsonMap(data) && data.success === true) return CategoryDetailData.fromJson(data);
       throw new PlainFailure('Failed to load category videos');
     } catch (error) {
@@ -73,7 +74,7 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
   }
 
   _navigateToVideoPlayer(video: ListedVideo): void {
-    void this.navigator.push(videoRoute(video.uid));
+    void this.navigator.pushNamed('/video', video.uid);
   }
 }
 
@@ -94,7 +95,15 @@ export function CategoryDetailPage({
   const retry = () => {
     void s.refresh();
   };
+  const titleRow = (
+    <div className={styles.titleRow}>
+      <BackButton className={styles.back} iconSize={22} />
+      <h1 className={styles.title}>{categoryTitle}</h1>
+      {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
+    </div>
+  );
   let content;
+  let listed = false;
   if (future === null || future.state === 'waiting') content = <LoadingView />;
   else if (future.state === 'failed') content = <ErrorView error={future.error} onRetry={retry} />;
   else if (future.value === null || future.value.videos.length === 0) {
@@ -106,8 +115,11 @@ export function CategoryDetailPage({
       />
     );
   } else {
+    listed = true;
     content = (
+      // The title row scrolls with the videos, under the translucent header.
       <PullToRefresh className={styles.list} onRefresh={() => s.refresh()} color="#fff">
+        {titleRow}
         {future.value.videos.map((video, index) => (
           <VideoCard
             // Listings may repeat a uid; the position keeps each card its own.
@@ -123,18 +135,9 @@ export function CategoryDetailPage({
     );
   }
   return (
-    <MainLayout navIndex={0} redBackground>
-      <div className={styles.titleRow}>
-        <BackButton className={styles.back} iconSize={22} />
-        <h1 className={styles.title}>{categoryTitle}</h1>
-        {shown && <span className={styles.chip}>{`${String(shown.count)} ویدیو`}</span>}
-      </div>
+    <MainLayout navIndex={0} redBackground behindHeader>
+      {listed ? null : titleRow}
       {content}
     </MainLayout>
   );
-}
-
-/** The category screen as a page, with its link form in the address bar. */
-export function categoryRoute(args: CategoryArgs): PageRoute {
-  return { link: categoryLink(args), build: () => <CategoryDetailPage {...args} /> };
 }

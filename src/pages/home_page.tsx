@@ -15,7 +15,6 @@ import { NetworkImage } from '../widgets/network_image.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
-import { categoryRoute } from './category_detail_page.tsx';
 import styles from './home_page.module.css';
 
 const LIVE_TITLE = 'پخش زنده';
@@ -74,7 +73,7 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   openCategory(category: Category): void {
     const args = { categoryType: category.type, categoryTitle: category.title };
-    void this.navigator.push(categoryRoute(args));
+    void this.navigator.pushNamed('/category', args);
   }
 
   openLive(): void {
@@ -163,7 +162,7 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
     content = <EmptyView icon={<Inbox size={56} />} text="داده‌ای یافت نشد" onRefresh={retry} />;
   } else content = <HomeList s={s} data={future.value} api={api} />;
   return (
-    <MainLayout navIndex={0} redBackground>
+    <MainLayout navIndex={0} redBackground behindHeader>
       {content}
     </MainLayout>
   );

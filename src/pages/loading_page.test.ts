@@ -25,10 +25,16 @@ class FakePush implements PushMessaging {
   }
 }
 
-function navigatorWithRoutes(): AppNavigator {
+/** A navigator whose routes draw nothing and note which screens were fetched ahead. */
+function navigatorWithRoutes(preloaded: string[] = []): AppNavigator {
   const navigator = new AppNavigator();
   for (const name of ['/loading', '/login', '/home', '/complete-profile']) {
-    navigator.routes[name] = () => ({ name, build: () => null });
+    navigator.routes[name] = Object.assign(() => ({ name, build: () => null }), {
+      preload: () => {
+        preloaded.push(name);
+        return Promise.resolve();
+      },
+    });
   }
   void navigator.pushNamed('/loading');
   return navigator;
@@ -38,7 +44,8 @@ async function start(svc: RunningService, mobile?: string, push = new FakePush()
   const storage = new MemorySecureStorage();
   if (mobile) storage.values.set('jwt_token', await svc.signIn(mobile));
   const api = new Api({ origin: svc.base, storage });
-  const navigator = navigatorWithRoutes();
+  const preloaded: string[] = [];
+  const navigator = navigatorWithRoutes(preloaded);
   const dialogs: [string, string[]][] = [];
   const state = new LoadingPageState({
     api,
@@ -57,7 +64,7 @@ async function start(svc: RunningService, mobile?: string, push = new FakePush()
       },
       { timeout: 5000 },
     );
-  return { api, storage, navigator, state, dialogs, routeName, settled, push };
+  return { api, storage, navigator, state, dialogs, routeName, settled, push, preloaded };
 }
 
 async function registrations(svc: RunningService): Promise<unknown[]> {
@@ -84,6 +91,48 @@ describe('start-up sequence', () => {
       ]);
     }
     expect(run.api.menuItems).toHaveLength(6);
+  });
+
+  it('the first pass uses the token read started with the app; a retry reads it again', async () => {
+    const svc = await startService();
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/menu', answers: [{ drop: true }] },
+    });
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/profile/me', answers: [{ status: 503, json: {} }] },
+    });
+    const storage = new MemorySecureStorage();
+    storage.values.set('jwt_token', await svc.signIn(COMPLETE));
+    let reads = 0;
+    const read = storage.read.bind(storage);
+    storage.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    const api = new Api({ origin: svc.base, storage });
+    api.prefetchToken();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const navigator = navigatorWithRoutes();
+      const state = new LoadingPageState({
+        api,
+        navigator,
+        push: new FakePush(),
+        showUpdateDialog: () => Promise.resolve(),
+      });
+      await vi.waitFor(() => {
+        expect(state.status).toBe('مشکل در اتصال به سرور؛ در حال تلاش مجدد...');
+      });
+      // Version, menu, the local check and the profile question all shared the one read.
+      expect(reads).toBe(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.waitFor(() => {
+        expect(navigator.currentName).toBe('/home');
+      });
+      expect(reads).toBeGreaterThan(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a 401 on the profile goes to sign-in, deletes the token and sends no push token', async () => {
@@ -208,6 +257,13 @@ describe('start-up sequence', () => {
     ]);
   });
 
+  it('fetches the sign-in and home screens as it starts, before any answer', async () => {
+    const svc = await startService();
+    const run = await start(svc, COMPLETE);
+    expect(run.preloaded).toEqual(['/login', '/home']);
+    await run.settled();
+  });
+
   it('stops for good once the screen is gone', async () => {
     const svc = await startService();
     await svc.call('POST', '/__test/script', {
@@ -283,6 +339,6 @@ describe("the update dialog's download button", () => {
     await _openDownload(address, launch);
     expect(launch).toHaveBeenCalledTimes(launches);
     const after = currentSnack();
-    expect(after === before ? null : (after?.text ?? null)).toBe(snack);
+    expect(after === before ? null : (after?.content ?? null)).toBe(snack);
   });
 });

@@ -1,5 +1,4 @@
 import { Api, RequestFailure } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isInteger, isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
@@ -7,6 +6,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { appVersion } from '../config.ts';
 import { FirebasePushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { showDialog } from '../core/popups.ts';
 import { showSnack } from '../core/snack.tsx';
@@ -158,6 +158,8 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
 
   constructor(private readonly deps: LoadingDeps) {
     super();
+    // The screens the start-up ends on are fetched while it asks the service.
+    deps.navigator.prefetch('/login', '/home');
     void this._startAppInitialization();
   }
 
@@ -185,6 +187,15 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
 
   /** One pass of the start-up; returns once the screen has been replaced or closed. */
   private async attempt(): Promise<void> {
+    try {
+      await this.steps();
+    } finally {
+      // Only the first pass shares the token read started with the app; retries read afresh.
+      this.deps.api.endTokenPrefetch();
+    }
+  }
+
+  private async steps(): Promise<void> {
     const { api, navigator } = this.deps;
     this.setStatus('بررسی نسخه اپلیکیشن...');
     const version = readVersion(await api.getLatestVersion());
@@ -229,10 +240,17 @@ export function LoadingPage() {
       }),
   );
   return (
-    <div className={styles.screen}>
-      <img className={styles.logo} src="/images/loadinglogo.png" alt="زلوان اسپورت" />
+    // The same markup and classes as the start-up picture of index.html, which this replaces.
+    <div className="startup">
+      <img
+        className="startup-logo"
+        src="/images/loadinglogo.png"
+        alt="زلوان اسپورت"
+        width={720}
+        height={260}
+      />
       <Spinner size={28} stroke={2.5} />
-      <p className={styles.status} role="status">
+      <p className="startup-status" role="status">
         {state.status}
       </p>
     </div>

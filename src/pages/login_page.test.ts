@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainFailure, RequestFailure } from '../core/failures.ts';
-import { accountFixture } from './account_test_support.ts';
+import { accountFixture } from './account.test-support.ts';
 import {
   LoginPageState,
   LoginStep,
   _extractErrorMessage,
   _isValidIranMobile,
   _maskMobile,
-  digitsOnly,
 } from './login_page.tsx';
 
 const MOBILE = '09351234567';
@@ -60,22 +59,16 @@ describe('_extractErrorMessage', () => {
     ['an object with neither', answer({ code: 'X' }), GENERAL],
     ['an "error" that is no text', answer({ error: { nested: true } }), GENERAL],
     ['a plain-text body unchanged', answer('Bad Gateway'), 'Bad Gateway'],
+    ['an empty body', answer(''), GENERAL],
+    ['a blank body', answer(' \n\t'), GENERAL],
+    ['an HTML page', answer('<html><body><h1>502 Bad Gateway</h1></body></html>'), GENERAL],
+    ['an HTML page after white space', answer('\n  <!DOCTYPE html><title>x</title>'), GENERAL],
     ['a list body', answer(['x']), GENERAL],
     ['a time-out', new RequestFailure('receiveTimeout', 'slow'), GENERAL],
     ['a plain failure', new PlainFailure('x'), GENERAL],
     ['anything thrown', 'boom', GENERAL],
   ])('%s', (_name, failure, text) => {
     expect(_extractErrorMessage(failure)).toBe(text);
-  });
-});
-
-describe('digitsOnly', () => {
-  it.each([
-    ['0912-abc 345', 11, '0912345'],
-    ['091212345678', 11, '09121234567'],
-    ['۱۲۳456', 6, '456'],
-  ])('%j (at most %i) → %j', (text, max, kept) => {
-    expect(digitsOnly(text, max)).toBe(kept);
   });
 });
 
@@ -128,6 +121,24 @@ describe('sending the code', () => {
       _loading: false,
       _canResend: true,
     });
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, body: '', contentType: 'text/plain' }],
+    [
+      'an HTML 502',
+      {
+        status: 502,
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        contentType: 'text/html',
+      },
+    ],
+  ])('shows the general text for %s, not the body', async (_name, reply) => {
+    const { fx, s } = await loginState();
+    await fx.script('POST', '/api/auth/send-otp', [reply]);
+    s.setMobileText(MOBILE);
+    await s._sendOtp();
+    expect(s._error).toBe(GENERAL);
   });
 
   it('drops an answer that arrives after the screen closed', async () => {

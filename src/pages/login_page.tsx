@@ -5,6 +5,7 @@ import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
+import { digitsOnly } from '../utils/digits.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
 import styles from './login_page.module.css';
@@ -29,6 +30,12 @@ export function _maskMobile(text: string): string {
   return `${mobile.slice(0, 4)}xxxxx${mobile.slice(-2)}`;
 }
 
+/** A blank body or a markup page (a proxy's error page, say) is no message for the user. */
+function isReadableText(body: string): boolean {
+  const text = body.trim();
+  return text !== '' && !text.startsWith('<');
+}
+
 export function _extractErrorMessage(error: unknown): string {
   try {
     const data = failureResponse(error)?.data;
@@ -36,16 +43,11 @@ export function _extractErrorMessage(error: unknown): string {
       if (data.error != null) return textOf(data.error) ?? GENERAL_ERROR;
       if (data.message != null) return textOf(data.message) ?? GENERAL_ERROR;
     }
-    if (typeof data === 'string') return data;
+    if (typeof data === 'string' && isReadableText(data)) return data;
   } catch {
     // Looking must never fail the screen; the general text serves.
   }
   return GENERAL_ERROR;
-}
-
-/** What a field accepts: the digits 0–9, cut to its length. */
-export function digitsOnly(text: string, maxLength: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxLength);
 }
 
 /** Keyboard focus of one field; the view attaches the element. */
@@ -245,7 +247,6 @@ interface LoginTextFieldProps {
   id: string;
   hint: string;
   value: string;
-  maxLength: number;
   focus: FocusHandle;
   enabled: boolean;
   onChange: (text: string) => void;
@@ -258,7 +259,6 @@ function _LoginTextField({
   id,
   hint,
   value,
-  maxLength,
   focus,
   enabled,
   onChange,
@@ -277,7 +277,6 @@ function _LoginTextField({
       enterKeyHint={code ? 'done' : 'send'}
       dir={code ? 'ltr' : 'rtl'}
       placeholder={hint}
-      maxLength={maxLength}
       value={value}
       disabled={!enabled}
       onChange={(event) => {
@@ -388,7 +387,6 @@ function _buildMobileForm(s: LoginPageState) {
           id="login-mobile"
           hint="مثلاً 09120000000"
           value={s._mobileText}
-          maxLength={MOBILE_LENGTH}
           focus={s._mobileFocus}
           enabled={!s._loading}
           inputMode="tel"
@@ -411,7 +409,6 @@ function _buildOtpForm(s: LoginPageState) {
           id="login-otp"
           hint="کد ارسال شده را وارد کنید"
           value={s._otpText}
-          maxLength={OTP_MAX_LENGTH}
           focus={s._otpFocus}
           enabled={!s._loading}
           inputMode="numeric"

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import { Api } from '../core/api.ts';
@@ -19,6 +20,7 @@ import {
   VideoPlayerPageState,
   type VideoPlayerDeps,
 } from './video_player_page.tsx';
+import { recordingApi } from './path.test-support.ts';
 
 describe('_formatDuration', () => {
   it.each([
@@ -54,6 +56,12 @@ describe('download file name and share text', () => {
   it('keeps the line breaks and the link for an empty title', () => {
     expect(shareText('', 'https://portal', 'u1')).toBe(
       '🎬 \n📺 تماشا در زلوان اسپورت\n🔗 https://portal/v/u1\n',
+    );
+  });
+
+  it('escapes the uid in the link', () => {
+    expect(shareText('t', 'https://portal', 'a b?c#d/e')).toContain(
+      'https://portal/v/a%20b%3Fc%23d%2Fe\n',
     );
   });
 });
@@ -234,6 +242,18 @@ describe('detail request', () => {
     expect(state._future?.state).toBe('failed');
     const error = state._future?.state === 'failed' ? state._future.error : null;
     expect(String(error)).toBe('Exception: Error loading video: Exception: Failed to load video');
+  });
+
+  it.each([
+    ['../../profile/me', '/api/video/..%2F..%2Fprofile%2Fme'],
+    ['a?q=1#h', '/api/video/a%3Fq%3D1%23h'],
+    ['a/b', '/api/video/a%2Fb'],
+    ['..', null],
+  ])('asks for the uid %j as %j, one segment', async (uid, path) => {
+    const recorder = await recordingApi();
+    const { state } = await openScreen(uid, { api: recorder.api });
+    expect(recorder.paths).toEqual(path === null ? [] : [path]);
+    expect(state._future?.state).toBe('failed');
   });
 
   it('keeps the wake lock on while the screen lives', async () => {
@@ -454,6 +474,53 @@ describe('full screen and back', () => {
   });
 });
 
+describe('a page over the video', () => {
+  it('pauses a playing video and plays it on when the screen is on top again', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator, page } = screen;
+    const player = await playing(screen);
+    void navigator.push({ name: '/profile', build: () => null });
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(state._isPlaying).toBe(false);
+    void navigator.push({ kind: 'dialog', build: () => null });
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('pause');
+    navigator.pop();
+    expect(navigator.top).toBe(page);
+    expect(player.calls.at(-1)).toBe('play');
+    expect(state._isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it('leaves a video the user paused paused', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator } = screen;
+    const player = await playing(screen);
+    state._togglePlayPause();
+    void navigator.push({ name: '/profile', build: () => null });
+    navigator.pop();
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(state._isPlaying).toBe(false);
+    state.dispose();
+  });
+
+  it('does not start under a page that came over it while the player was loading', async () => {
+    vi.useFakeTimers();
+    const screen = await openScreen();
+    const { state, navigator } = screen;
+    const player = startedPlayer(screen);
+    void navigator.push({ name: '/profile', build: () => null });
+    player.finishInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).not.toContain('play');
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('play');
+    state.dispose();
+  });
+});
+
 describe('share', () => {
   it.each([
     ['copies the text where there is no share sheet', {}, 'پیوند ویدیو کپی شد'],
@@ -485,7 +552,7 @@ describe('share', () => {
     await state._shareVideo(detail.video);
     const after = currentSnack();
     if (snack === null) expect(after).toBe(before);
-    else expect(after?.text).toBe(snack);
+    else expect(after?.content).toBe(snack);
     if (!('share' in nav)) {
       expect(copied).toEqual([shareText(detail.video.title, running.base, 'fb-derby-101')]);
     }
@@ -562,7 +629,10 @@ describe('download', () => {
     // The button's look changes twice; the progress itself never redraws the screen.
     expect(screenRedraws).toBe(2);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
-    expect(currentSnack()?.text).toContain('✅ ویدیو با موفقیت دانلود شد');
+    const message = renderToStaticMarkup(currentSnack()?.content);
+    expect(message).toContain('✅ ویدیو با موفقیت دانلود شد');
+    expect(message).toContain(`<bdi dir="ltr">${suggested[0] ?? ''}</bdi>`);
+    expect(message).toContain('<bdi dir="ltr">Downloads/zvsport/</bdi>');
     state.dispose();
   });
 
@@ -636,7 +706,7 @@ describe('download', () => {
     const before = currentSnack();
     await state._downloadVideo(detail.video);
     if (snack === null) expect(currentSnack()).toBe(before);
-    else expect(currentSnack()?.text).toBe(snack);
+    else expect(currentSnack()?.content).toBe(snack);
     expect(state._isDownloading).toBe(false);
     state.dispose();
   });

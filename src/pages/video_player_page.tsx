@@ -14,14 +14,13 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { videoLink } from '../app.tsx';
 import { Api, PlainFailure } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import {
@@ -34,6 +33,7 @@ import { Notifier } from '../core/notifier.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
+import { pathSegment } from '../core/url_path.ts';
 import {
   _formatUploadTime,
   ListedVideo,
@@ -59,7 +59,9 @@ import {
   type VideoPlayer,
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { follow, type Future } from '../utils/future.ts';
+import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
@@ -69,6 +71,8 @@ import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
 import styles from './video_player_page.module.css';
 
 const HIDE_CONTROLS_MS = 3000;
+/** Below this height the related list is too short to scroll on its own. */
+const MIN_LIST_HEIGHT = 120;
 
 /** A related video; the same shape as a listing video. */
 export { ListedVideo as RelatedVideo } from '../models/category.ts';
@@ -137,7 +141,7 @@ export function downloadFileName(title: string, nowMs: number): string {
 }
 
 export function shareText(title: string, origin: string, uid: string): string {
-  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid)}\n`;
+  return `🎬 ${title}\n📺 تماشا در زلوان اسپورت\n🔗 ${origin}${videoLink(uid) ?? ''}\n`;
 }
 
 export interface VideoPlayerDeps {
@@ -204,6 +208,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _cancelToken: AbortController | null = null;
   /** Set once the player was released on the way out; no new one may start after that. */
   _isLeaving = false;
+  /** The video was playing when a page came over it; it goes on when the screen is on top again. */
+  private resumeWhenShown = false;
   private readonly deps: VideoPlayerDeps;
 
   constructor(
@@ -216,6 +222,11 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     this.deps.preparePlayer();
     this.retry();
     void this.deps.wakeLock.enable();
+    this.own(
+      page.watchCover((covered) => {
+        this._onCovered(covered);
+      }),
+    );
     this.own(
       this.deps.systemUi.onImmersiveExit(() => {
         // Full screen ended without us (Escape, a system gesture): follow it back to normal mode.
@@ -234,7 +245,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 
   async fetchVideoDetails(): Promise<VideoDetailData> {
     try {
-      const { data } = await this.deps.api.client.get<unknown>(`/video/${this.uid}`);
+      const uid = pathSegment(this.uid);
+      if (uid === null) throw new PlainFailure('Invalid video uid');
+      const { data } = await this.deps.api.client.get<unknown>(`/video/${uid}`);
       if (isJsonMap(data) && data.success === true) return VideoDetailData.fromJson(data);
       throw new PlainFailure('Failed to load video');
     } catch (error) {
@@ -323,16 +336,40 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
    * opened directly): the player stays ready and paused, and the play button starts it.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
+    if (this.page.isCovered) {
+      this.resumeWhenShown = true;
+      return false;
+    }
     try {
       await player.play();
       return true;
     } catch (error) {
       // Released while it was starting (back, a related video): nothing went wrong.
       if (this._controller !== player) return false;
+      // Paused by a page that came over it while starting: it plays on when shown again.
+      if (this.page.isCovered) {
+        this.resumeWhenShown = true;
+        return false;
+      }
       if (!(error instanceof PlaybackRefused)) throw error;
       debugPrint(`Autoplay refused: ${error.message}`);
       return false;
     }
+  }
+
+  /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
+  _onCovered(covered: boolean): void {
+    const player = this._controller;
+    if (covered) {
+      // A start in flight has already asked to play: it is stopped too.
+      if (!player || !(this._isPlaying || this._isInitializing)) return;
+      this.resumeWhenShown = true;
+      void player.pause();
+      return;
+    }
+    if (!this.resumeWhenShown) return;
+    this.resumeWhenShown = false;
+    if (player && this._isInitialized) this.playOn(player);
   }
 
   readonly _videoListener = (): void => {
@@ -380,11 +417,15 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       void player.pause();
       this._showVideoControls(false);
     } else {
-      player.play().catch((error: unknown) => {
-        debugPrint(`Video play error: ${failureText(error)}`);
-      });
-      this._showVideoControls(true);
+      this.playOn(player);
     }
+  }
+
+  private playOn(player: VideoPlayer): void {
+    player.play().catch((error: unknown) => {
+      debugPrint(`Video play error: ${failureText(error)}`);
+    });
+    this._showVideoControls(true);
   }
 
   _seekTo(fraction: number): void {
@@ -530,7 +571,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       if (!this.mounted) return;
       idle();
       if (token.signal.aborted) return;
-      showSnack(`✅ ویدیو با موفقیت دانلود شد\n📁 ${fileName}\n📂 Downloads/zvsport/`, {
+      showSnack(<DownloadedMessage fileName={fileName} />, {
         background: SNACK_SUCCESS,
         durationMs: 5000,
       });
@@ -576,6 +617,23 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 /** The video screen as a page, with its link form in the address bar. */
 export function videoRoute(uid: string): PageRoute {
   return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
+}
+
+/** The success snack of a download: the file name keeps its own left-to-right order. */
+function DownloadedMessage({ fileName }: { fileName: string }) {
+  return (
+    <>
+      <strong className={styles.downloadedTitle}>✅ ویدیو با موفقیت دانلود شد</strong>
+      <span className={styles.downloadedFile}>
+        {'📁 '}
+        <bdi dir="ltr">{fileName}</bdi>
+      </span>
+      <span className={styles.downloadedFolder}>
+        {'📂 '}
+        <bdi dir="ltr">Downloads/zvsport/</bdi>
+      </span>
+    </>
+  );
 }
 
 /** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
@@ -813,7 +871,7 @@ function RelatedVideos({
   return (
     <section className={styles.related}>
       <SectionTitle text="ویدیوهای مرتبط" />
-      <ul className={styles.relatedList}>
+      <ul className={styles.relatedList} data-related-list>
         {related.map((video, index) => (
           <li
             // Related lists may repeat a uid; the position keeps each card its own.
@@ -832,6 +890,39 @@ function RelatedVideos({
         ))}
       </ul>
     </section>
+  );
+}
+
+/**
+ * Whether the related list gets enough of the body's height to scroll on its own under a player
+ * that stays in place; when it does not (a phone held sideways), the whole body scrolls instead.
+ */
+function useListScrolls(body: HTMLElement | null): boolean {
+  const [listScrolls, setListScrolls] = useState(true);
+  useLayoutEffect(() => {
+    if (!body) return;
+    const measure = () => {
+      const list = body.querySelector<HTMLElement>('[data-related-list]');
+      // The list's offset within the body does not depend on how either of them scrolls.
+      setListScrolls(list !== null && body.clientHeight - list.offsetTop >= MIN_LIST_HEIGHT);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(body);
+    for (const child of body.children) observer.observe(child);
+    return () => {
+      observer.disconnect();
+    };
+  }, [body]);
+  return listScrolls;
+}
+
+function VideoBody({ children }: { children: ReactNode }) {
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const listScrolls = useListScrolls(body);
+  return (
+    <div ref={setBody} className={styles.body} data-list-scrolls={listScrolls || undefined}>
+      {children}
+    </div>
   );
 }
 
@@ -883,11 +974,11 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
     );
   } else {
     content = (
-      <div className={styles.body}>
+      <VideoBody>
         <PlayerArea s={s} video={detail.video} fullScreen={false} api={api} />
         <VideoInfo s={s} video={detail.video} />
         <RelatedVideos s={s} related={detail.related} api={api} />
-      </div>
+      </VideoBody>
     );
   }
   return (

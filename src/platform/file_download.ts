@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import {
   announcedLength,
   DOWNLOAD_SCOPE,

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 
 type Lock = 'portrait-primary' | 'landscape';
 

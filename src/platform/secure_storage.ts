@@ -1,4 +1,6 @@
-/** Key-value storage for secrets: IndexedDB, values enciphered with AES-GCM under a key the page cannot export. */
+import { debugPrint } from '../utils/debug.ts';
+
+/** Key-value storage for secrets. */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
@@ -9,100 +11,88 @@ const DB_NAME = 'secure-storage';
 const VALUES = 'values';
 const KEYS = 'keys';
 const CIPHER_KEY_ID = 'aes-gcm';
+/** How long one storage operation may take before the session gives up on IndexedDB. */
+export const STORAGE_LIMIT_MS = 3000;
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    const req = factory.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(VALUES);
+      req.result.createObjectStore(KEYS);
+    };
     req.onsuccess = () => {
       resolve(req.result);
     };
     req.onerror = () => {
-      reject(req.error ?? new Error('IndexedDB request failed'));
+      reject(req.error ?? new Error('IndexedDB did not open'));
     };
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(VALUES);
-    req.result.createObjectStore(KEYS);
-  };
-  return request(req);
-}
-
+/**
+ * IndexedDB, values enciphered with AES-GCM under a non-extractable key kept beside them.
+ * Storage failures are raised; data that no longer deciphers resets the store.
+ */
 export class IndexedDbSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | null = null;
-  private cipherKey: Promise<CryptoKey | null> | null = null;
 
   constructor(
-    private readonly factory: IDBFactory = indexedDB,
-    // Missing outside secure contexts; values are then stored as they are.
-    private readonly subtle: SubtleCrypto | null = globalThis.crypto.subtle ?? null,
+    private readonly factory: IDBFactory,
+    private readonly subtle: SubtleCrypto,
   ) {}
 
   async read(key: string): Promise<string | null> {
-    const stored: unknown = await this.run(VALUES, 'readonly', (s) => s.get(key));
+    const stored = await this.transact('readonly', (values) => values.get(key));
     if (stored === undefined) return null;
-    if (typeof stored === 'string') return stored;
     try {
-      return await this.open(stored as Sealed);
+      const cipherKey = await this.transact('readonly', (_, keys) => keys.get(CIPHER_KEY_ID));
+      const { iv, data } = stored as Sealed;
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv },
+        cipherKey as CryptoKey,
+        data,
+      );
+      return new TextDecoder().decode(plain);
     } catch {
-      // Data that no longer deciphers (a lost key) is dropped rather than failing every start.
-      await this.delete(key);
+      await this.reset();
       return null;
     }
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cipherKey = await this.key();
-    const stored = cipherKey ? await this.seal(cipherKey, value) : value;
-    await this.run(VALUES, 'readwrite', (s) => s.put(stored, key));
+    let sealed: Sealed;
+    try {
+      sealed = await this.seal(value);
+    } catch {
+      await this.reset();
+      sealed = await this.seal(value);
+    }
+    await this.transact('readwrite', (values) => values.put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
-    await this.run(VALUES, 'readwrite', (s) => s.delete(key));
+    await this.transact('readwrite', (values) => values.delete(key));
   }
 
-  private async run<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    action: (s: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    this.db ??= openDatabase(this.factory);
-    const db = await this.db;
-    return request(action(db.transaction(store, mode).objectStore(store)));
+  /** A key or value that cannot be used would lock the user out for good: start afresh. */
+  private async reset(): Promise<void> {
+    debugPrint('Secure storage could not be read; its values and key were reset');
+    await this.transact('readwrite', (values, keys) => {
+      values.clear();
+      return keys.clear();
+    });
   }
 
-  /** The cipher key, made once and kept as a non-extractable CryptoKey; null without WebCrypto. */
-  private key(): Promise<CryptoKey | null> {
-    const subtle = this.subtle;
-    if (!subtle) return Promise.resolve(null);
-    this.cipherKey ??= (async () => {
-      const existing: unknown = await this.run(KEYS, 'readonly', (s) => s.get(CIPHER_KEY_ID));
-      if (existing) return existing as CryptoKey;
-      const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.run(KEYS, 'readwrite', (s) => s.put(made, CIPHER_KEY_ID));
-      return made;
-    })();
-    return this.cipherKey;
-  }
-
-  private requireSubtle(): SubtleCrypto {
-    if (!this.subtle) throw new Error('WebCrypto is not available');
-    return this.subtle;
-  }
-
-  private async seal(cipherKey: CryptoKey, value: string): Promise<Sealed> {
+  private async seal(value: string): Promise<Sealed> {
+    const cipherKey = await this.cipherKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.requireSubtle().encrypt(
+    const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv },
       cipherKey,
       new TextEncoder().encode(value),
@@ -110,19 +100,39 @@ export class IndexedDbSecureStorage implements SecureStorage {
     return { iv, data };
   }
 
-  private async open(sealed: Sealed): Promise<string> {
-    const cipherKey = await this.key();
-    if (!cipherKey) throw new Error('no cipher key');
-    const plain = await this.requireSubtle().decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      cipherKey,
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+  /** The stored cipher key, made on first use; the page can use it but never export it. */
+  private async cipherKey(): Promise<CryptoKey> {
+    const existing = await this.transact('readonly', (_, keys) => keys.get(CIPHER_KEY_ID));
+    if (existing !== undefined) return existing as CryptoKey;
+    const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await this.transact('readwrite', (_, keys) => keys.put(made, CIPHER_KEY_ID));
+    return made;
+  }
+
+  /** Runs one transaction over both stores; settles when it has committed. */
+  private async transact(
+    mode: IDBTransactionMode,
+    action: (values: IDBObjectStore, keys: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    this.db ??= openDatabase(this.factory);
+    const db = await this.db;
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction([VALUES, KEYS], mode);
+      const req = action(tx.objectStore(VALUES), tx.objectStore(KEYS));
+      tx.oncomplete = () => {
+        resolve(req.result);
+      };
+      tx.onerror = tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      };
+    });
   }
 }
 
-/** In-memory storage for tests and for browsers without IndexedDB. */
+/** Values in memory only, for the session. */
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
 
@@ -141,8 +151,124 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-export function defaultSecureStorage(): SecureStorage {
-  return typeof indexedDB === 'undefined'
-    ? new MemorySecureStorage()
-    : new IndexedDbSecureStorage();
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`no answer within ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([work, expiry]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
+export interface AppSecureStorageOptions {
+  /** Where values are kept across sessions; null keeps them in memory only. */
+  persistent: SecureStorage | null;
+  limitMs?: number;
+  /** Tabs sharing this name drop their copy of a value another one changed. */
+  channelName?: string;
+}
+
+/**
+ * The app's secure storage. Values persist enciphered; where that cannot be done (no WebCrypto,
+ * IndexedDB failing, blocked or never answering) they stay in memory for the session, never in
+ * the clear. A copy of each value last read or written answers later reads without deciphering.
+ */
+export class AppSecureStorage implements SecureStorage {
+  private readonly memory = new MemorySecureStorage();
+  private store: SecureStorage;
+  private readonly limitMs: number;
+  private readonly copies = new Map<string, Promise<string | null>>();
+  /** One operation at a time, so a save and a delete land in the order they were made. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly channel: BroadcastChannel | null;
+
+  constructor({
+    persistent,
+    limitMs = STORAGE_LIMIT_MS,
+    channelName = DB_NAME,
+  }: AppSecureStorageOptions) {
+    this.store = persistent ?? this.memory;
+    this.limitMs = limitMs;
+    this.channel =
+      typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(channelName);
+    this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (typeof event.data === 'string') this.copies.delete(event.data);
+    });
+  }
+
+  read(key: string): Promise<string | null> {
+    let copy = this.copies.get(key);
+    if (copy === undefined) {
+      copy = this.run((store) => store.read(key));
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.change(key, value, (store) => store.write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.change(key, null, (store) => store.delete(key));
+  }
+
+  private async change(
+    key: string,
+    value: string | null,
+    operation: (store: SecureStorage) => Promise<void>,
+  ): Promise<void> {
+    this.copies.set(key, Promise.resolve(value));
+    await this.run(operation);
+    this.channel?.postMessage(key);
+  }
+
+  /** Runs an operation after the earlier ones, within the limit; on failure, on memory. */
+  private run<T>(operation: (store: SecureStorage) => Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => {
+      if (this.store === this.memory) return operation(this.memory);
+      try {
+        return await withLimit(operation(this.store), this.limitMs);
+      } catch (error) {
+        this.store = this.memory;
+        debugPrint(
+          `Secure storage unavailable, values kept in memory for this session: ${String(error)}`,
+        );
+        return operation(this.memory);
+      }
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function indexedDbIfAny(): IDBFactory | null {
+  try {
+    return typeof indexedDB === 'undefined' ? null : indexedDB;
+  } catch {
+    // Browsers that block site data may throw on the mere access.
+    return null;
+  }
+}
+
+export function defaultSecureStorage(
+  factory: IDBFactory | null = indexedDbIfAny(),
+  // Missing outside secure contexts, such as a plain-http address on the local network.
+  subtle: SubtleCrypto | null = (globalThis.crypto as Crypto | undefined)?.subtle ?? null,
+): SecureStorage {
+  if (factory === null) return new AppSecureStorage({ persistent: null });
+  if (subtle === null) {
+    debugPrint('WebCrypto is not available: the sign-in is kept in memory for this session only');
+    try {
+      // Values an older build kept here in the clear.
+      factory.deleteDatabase(DB_NAME);
+    } catch {
+      // Nothing to clear where IndexedDB refuses.
+    }
+    return new AppSecureStorage({ persistent: null });
+  }
+  return new AppSecureStorage({ persistent: new IndexedDbSecureStorage(factory, subtle) });
 }

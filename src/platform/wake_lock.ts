@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from '../utils/debug.ts';
 import { WebAppLifecycle, type AppLifecycle } from './app_lifecycle.ts';
 
 /** Keeps the display awake while enabled. */

@@ -1,5 +1,5 @@
 import { Api } from '../core/api.ts';
-import { debugPrint } from '../core/debug.ts';
+import { debugPrint } from './debug.ts';
 import { textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator, type PageEntry } from '../core/navigator.ts';
 

@@ -73,7 +73,7 @@ describe('BottomNav', () => {
     const { cells, taps } = drawn([entry('a', { clickable: false, ...extra })]);
     fireEvent.click(cells()[0] as HTMLElement);
     expect(taps).toEqual([]);
-    expect(currentSnack()?.text).toBe(text);
+    expect(currentSnack()?.content).toBe(text);
   });
 
   it('the badge shows only for comingSoon true; captions use the text form', () => {

@@ -45,7 +45,7 @@ export function BottomNav({ currentIndex, onTap, api = Api.instance }: BottomNav
   if (items.length === 0) return null;
   const selected = Math.min(Math.max(currentIndex, 0), items.length - 1);
   return (
-    <nav className={styles.bar} aria-label="منوی اصلی">
+    <nav className={styles.bar} aria-label="منوی اصلی" data-bottom-bar>
       {items.map((item, index) => (
         <Cell
           // Entries carry no reliable key of their own; their order is their identity here.

@@ -15,6 +15,11 @@ interface MainLayoutProps {
   background?: string;
   /** Runs before a bar tap changes the screen (a player stops first, say). */
   beforeNavigate?: () => void;
+  /**
+   * The content lies behind the translucent header; a list that scrolls under it starts its first
+   * item below it with `var(--header-room)`.
+   */
+  behindHeader?: boolean;
 }
 
 /** A main screen: header, content, navigation bar. */
@@ -24,12 +29,19 @@ export function MainLayout({
   redBackground = false,
   background,
   beforeNavigate,
+  behindHeader = false,
 }: MainLayoutProps) {
   const page = usePage();
   return (
-    <div className={styles.screen} style={background ? { background } : undefined}>
+    <div
+      className={styles.screen}
+      style={background ? { background } : undefined}
+      data-behind-header={behindHeader || undefined}
+    >
       {redBackground && <RedBackground />}
-      <SiteHeader />
+      <div className={styles.header}>
+        <SiteHeader />
+      </div>
       <main className={styles.content}>{children}</main>
       <BottomNav
         currentIndex={navIndex}

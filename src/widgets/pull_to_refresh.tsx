@@ -11,6 +11,8 @@ interface PullToRefreshProps {
   className?: string;
   onScroll?: (element: HTMLDivElement) => void;
   color?: string;
+  /** When given, the spinner sits on a round chip of this colour. */
+  background?: string;
 }
 
 /** A scrolling area that refreshes when pulled down from its top. */
@@ -20,6 +22,7 @@ export function PullToRefresh({
   className,
   onScroll,
   color,
+  background,
 }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -59,7 +62,9 @@ export function PullToRefresh({
     >
       {offset > 0 && (
         <div className={styles.indicator} style={{ height: offset }}>
-          <Spinner size={26} color={color} label="در حال تازه‌سازی" />
+          <span className={background ? styles.chip : undefined} style={{ background }}>
+            <Spinner size={26} color={color} label="در حال تازه‌سازی" />
+          </span>
         </div>
       )}
       {children}

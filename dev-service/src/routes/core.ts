@@ -1,11 +1,14 @@
 import type { ServiceContext } from '../context.ts';
 import { loadFixture } from '../fixtures.ts';
+import { mediaUrl } from '../media_url.ts';
 import { signedInUser } from '../auth_guard.ts';
 import { bodyOf, sendError, textField } from '../replies.ts';
 
 export function register({ api, store }: ServiceContext): void {
-  api.get('/version', (_req, res) => {
-    res.json({ success: true, ...(loadFixture('version') as object) });
+  api.get('/version', (req, res) => {
+    const { download, ...version } = loadFixture('version') as { download: string };
+    // An absolute address, so the update dialog's button opens it.
+    res.json({ success: true, ...version, downloadUrl: mediaUrl(req, download) });
   });
 
   api.get('/menu', (_req, res) => {

@@ -1,9 +1,9 @@
 import type { Request } from 'express';
-import multer from 'multer';
 import type { ServiceContext } from '../context.ts';
 import { signedInUser } from '../auth_guard.ts';
 import { checkOtp, issueOtp } from '../otp.ts';
 import { bodyOf, sendError, textField } from '../replies.ts';
+import { fileUpload } from '../uploads.ts';
 import type { PendingChange, User } from '../store.ts';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -47,10 +47,7 @@ function imageKind(data: Buffer): { ext: string; contentType: string } | undefin
 }
 
 export function register({ api, store, sink, throttle, now }: ServiceContext): void {
-  const avatarUpload = multer({
-    storage: throttle.memoryStorage(),
-    limits: { fileSize: AVATAR_MAX_BYTES, files: 1 },
-  }).single('avatar');
+  const avatarUpload = fileUpload(throttle, 'avatar', AVATAR_MAX_BYTES);
 
   api.get('/profile/me', (_req, res) => {
     res.json({ success: true, user: publicUser(signedInUser(res)) });

@@ -1,5 +1,308 @@
-import { ComingSoonPage } from '../../widgets/coming_soon_page.tsx';
+import { CalendarX2, CircleAlert, Football, RefreshCw } from 'lucide-react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { Api } from '../../core/api.ts';
+import { failureResponse } from '../../core/failures.ts';
+import { isJsonMap } from '../../core/json.ts';
+import { useScreenState } from '../../core/page_context.ts';
+import { ScreenState } from '../../core/screen_state.ts';
+import { WebAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle.ts';
+import { MainLayout } from '../../widgets/main_layout.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { Spinner } from '../../widgets/spinner.tsx';
+import {
+  DAY_KEYS,
+  EMPTY_DAYS,
+  daysFromAnswer,
+  sameData,
+  type LeagueEntry,
+  type LiveScoreDays,
+} from './livescore_feed.ts';
+import { _LiveScoreMatchCard } from './livescore_match_card.tsx';
+import styles from './livescore_page.module.css';
+
+const REFRESH_EVERY_MS = 30_000;
+/** Without a good answer for this long, after a failed one, the screen says it may be behind. */
+const STALE_AFTER_MS = 60_000;
+const FETCH_FAILED = 'خطا در دریافت نتایج زنده';
+const ACCENT = '#FF2E63';
+
+const TAB_CAPTIONS = ['گذشته', 'امروز', 'آینده'];
+
+/** The service's own "message" when a failed answer carries one, else the screen's text. */
+function failureMessage(error: unknown): string {
+  const body = failureResponse(error)?.data;
+  const message = isJsonMap(body) ? body.message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : FETCH_FAILED;
+}
+
+export class LivescorePageState extends ScreenState<LivescorePageState> {
+  /** The selected day tab; the middle one is today. */
+  _tabIndex = 1;
+  _isFetching = false;
+  _loading = true;
+  _errorMessage: string | null = null;
+  _days: LiveScoreDays = EMPTY_DAYS;
+  /** The latest fetch failed and the last good one is over a minute old. */
+  _stale = false;
+  readonly _refreshTimer: () => void;
+  private lastSuccessAt: number | null = null;
+  private lastFetchFailed = false;
+  private cancelStaleCheck: (() => void) | null = null;
+
+  constructor(
+    private readonly api: Api = Api.instance,
+    lifecycle: AppLifecycle = new WebAppLifecycle(),
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    this._refreshTimer = this.periodic(() => {
+      void this._fetchLivescore({ silent: true });
+    }, REFRESH_EVERY_MS);
+    // Hidden pages get their timers slowed, so a returning user gets fresh scores at once.
+    this.own(
+      lifecycle.onVisibilityChange((visible) => {
+        if (visible) void this._fetchLivescore({ silent: true });
+      }),
+    );
+    void this._fetchLivescore();
+  }
+
+  async _fetchLivescore({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (silent && this._isFetching) return;
+    if (silent) this._isFetching = true;
+    else this.setState({ _loading: true, _errorMessage: null });
+    try {
+      const answer = await this.api.client.get('/livescore');
+      if (!this.mounted) return;
+      const days = daysFromAnswer(answer.data);
+      this.lastSuccessAt = this.now();
+      this.lastFetchFailed = false;
+      this.cancelStaleCheck?.();
+      this.cancelStaleCheck = null;
+      this.setState({ _days: days, _loading: false, _errorMessage: null, _stale: false });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.lastFetchFailed = true;
+      this.scheduleStaleCheck();
+      if (!silent) this.setState({ _loading: false, _errorMessage: failureMessage(error) });
+    } finally {
+      this._isFetching = false;
+    }
+  }
+
+  _selectTab(index: number): void {
+    if (index !== this._tabIndex) this.setState({ _tabIndex: index });
+  }
+
+  /** Checks once the last good answer turns a minute old, unless one comes first. */
+  private scheduleStaleCheck(): void {
+    if (this.lastSuccessAt === null || this.cancelStaleCheck !== null || this._stale) return;
+    const wait = Math.max(0, this.lastSuccessAt + STALE_AFTER_MS - this.now());
+    this.cancelStaleCheck = this.timer(() => {
+      this.cancelStaleCheck = null;
+      if (this.lastFetchFailed) this.setState({ _stale: true });
+    }, wait);
+  }
+}
+
+const LeagueBlock = memo(
+  function LeagueBlock({ entry, index }: { entry: LeagueEntry; index: number }) {
+    return (
+      <section
+        className={styles.league}
+        style={{ animationDelay: `${Math.min(45 * index, 260)}ms` }}
+      >
+        {entry.league !== '' && <h2 className={styles.leagueTitle}>{entry.league}</h2>}
+        {entry.matches.map((match, position) => (
+          // By position: a card's open state belongs to its place in the list.
+          <_LiveScoreMatchCard key={position} match={match} />
+        ))}
+      </section>
+    );
+  },
+  (before, after) => before.index === after.index && sameData(before.entry, after.entry),
+);
+
+const DayPage = memo(function DayPage({ leagues }: { leagues: readonly LeagueEntry[] }) {
+  if (leagues.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <CalendarX2 size={56} aria-hidden="true" />
+        <p>مسابقه‌ای برای نمایش وجود ندارد</p>
+      </div>
+    );
+  }
+  return leagues.map((entry, index) => <LeagueBlock key={index} entry={entry} index={index} />);
+});
+
+/** The page index the pager shows; pages run leftwards from the right in a right-to-left line. */
+function shownPage(pager: HTMLElement): number {
+  return Math.round(Math.abs(pager.scrollLeft) / Math.max(1, pager.clientWidth));
+}
+
+function scrollToPage(pager: HTMLElement, index: number, behavior: ScrollBehavior): void {
+  pager.scrollTo({ left: -index * pager.clientWidth, behavior });
+}
+
+/** Calls `settled` when a scroll of `element` ends; where "scrollend" is missing, once it pauses. */
+function onScrollEnd(element: HTMLElement, settled: () => void): () => void {
+  if ('onscrollend' in window) {
+    element.addEventListener('scrollend', settled);
+    return () => {
+      element.removeEventListener('scrollend', settled);
+    };
+  }
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    clearTimeout(pause);
+    pause = setTimeout(settled, 150);
+  };
+  element.addEventListener('scroll', onScroll);
+  return () => {
+    clearTimeout(pause);
+    element.removeEventListener('scroll', onScroll);
+  };
+}
+
+function DayTabs({ s }: { s: LivescorePageState }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const headerHeight = useRef(0);
+  const index = s._tabIndex;
+
+  // The header scrolls away with the shown page: it moves up by as much as that page has scrolled.
+  const placeHeader = () => {
+    const page = pager.current?.children[s._tabIndex];
+    if (!header.current || !(page instanceof HTMLElement)) return;
+    header.current.style.transform = `translateY(${-Math.min(page.scrollTop, headerHeight.current)}px)`;
+  };
+
+  useLayoutEffect(() => {
+    const area = pager.current;
+    const head = header.current;
+    if (!area || !head) return;
+    scrollToPage(area, s._tabIndex, 'instant');
+    const observer = new ResizeObserver(() => {
+      headerHeight.current = head.offsetHeight;
+      area.style.setProperty('--header-height', `${head.offsetHeight}px`);
+    });
+    observer.observe(head);
+    const stopWatching = onScrollEnd(area, () => {
+      s._selectTab(shownPage(area));
+    });
+    return () => {
+      observer.disconnect();
+      stopWatching();
+    };
+    // Once per mount: later tab changes go through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const area = pager.current;
+    if (area && shownPage(area) !== index) scrollToPage(area, index, 'smooth');
+    placeHeader();
+  });
+
+  return (
+    <div className={styles.tabs}>
+      <div ref={header} className={styles.header}>
+        <section className={styles.hero}>
+          <span className={styles.heroIcon} aria-hidden="true">
+            <Football />
+          </span>
+          <h1 className={styles.heroTitle}>نتایج زنده</h1>
+        </section>
+        {s._stale && (
+          <p className={styles.stale} role="status">
+            اتصال برقرار نیست؛ نتایج ممکن است به‌روز نباشند
+          </p>
+        )}
+        <div className={styles.tabBar} role="tablist">
+          {TAB_CAPTIONS.map((caption, tab) => (
+            <button
+              key={caption}
+              type="button"
+              role="tab"
+              aria-selected={tab === index}
+              className={styles.tab}
+              onClick={() => {
+                s._selectTab(tab);
+              }}
+            >
+              {caption}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div ref={pager} className={styles.pager}>
+        {DAY_KEYS.map((key, tab) => (
+          <PullToRefresh
+            key={key}
+            className={styles.page}
+            color={ACCENT}
+            background="#1A1A1E"
+            onRefresh={() => s._fetchLivescore({ silent: true })}
+            onScroll={() => {
+              if (tab === s._tabIndex) placeHeader();
+            }}
+          >
+            <div role="tabpanel" aria-label={TAB_CAPTIONS[tab]} className={styles.pageBody}>
+              <DayPage leagues={s._days[key]} />
+            </div>
+          </PullToRefresh>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ErrorContent({ s, message }: { s: LivescorePageState; message: string }) {
+  return (
+    <PullToRefresh
+      className={styles.errorArea}
+      color={ACCENT}
+      background="#1A1A1E"
+      onRefresh={() => s._fetchLivescore({ silent: true })}
+    >
+      <div className={styles.error}>
+        <CircleAlert size={56} color="#FF5252" aria-hidden="true" />
+        <p>{message}</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => {
+            void s._fetchLivescore();
+          }}
+        >
+          <RefreshCw size={18} aria-hidden="true" />
+          تلاش دوباره
+        </button>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+const BACKGROUND =
+  'radial-gradient(circle calc(1.3 * min(100vw, 100vh)) at 100% 0%, rgb(33 114 90 / 20%), #07070A)';
 
 export function LivescorePage() {
-  return <ComingSoonPage navIndex={3} title="نتایج زنده" />;
+  const s = useScreenState(() => new LivescorePageState());
+  let content;
+  if (s._loading) {
+    content = (
+      <div className={styles.loading}>
+        <Spinner color={ACCENT} />
+      </div>
+    );
+  } else if (s._errorMessage !== null) {
+    content = <ErrorContent s={s} message={s._errorMessage} />;
+  } else {
+    content = <DayTabs s={s} />;
+  }
+  return (
+    <MainLayout navIndex={3} background={BACKGROUND}>
+      {content}
+    </MainLayout>
+  );
 }

@@ -4,13 +4,14 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { sanitizeArticleHtml } from './news_html.ts';
 import { newsArticleFromAnswer, type NewsArticle } from './news_models.ts';
 import styles from './NewsSinglePage.module.css';
 
 export class NewsSinglePageState extends ScreenState<NewsSinglePageState> {
   _loading = true;
   _data: NewsArticle | null = null;
+  /** The sanitiser (and its library) arrives with the article, not with the app. */
+  _sanitize: (html: string) => string = () => '';
 
   constructor(
     private readonly newsId: number,
@@ -22,9 +23,16 @@ export class NewsSinglePageState extends ScreenState<NewsSinglePageState> {
 
   async _fetch(): Promise<void> {
     try {
-      const answer = await this.api.client.get(`/news/${this.newsId}`);
+      const [answer, { sanitizeArticleHtml }] = await Promise.all([
+        this.api.client.get(`/news/${this.newsId}`),
+        import('./news_html.ts'),
+      ]);
       if (!this.mounted) return;
-      this.setState({ _data: newsArticleFromAnswer(answer.data), _loading: false });
+      this.setState({
+        _data: newsArticleFromAnswer(answer.data),
+        _sanitize: sanitizeArticleHtml,
+        _loading: false,
+      });
     } catch {
       this.setState({ _loading: false });
     }
@@ -36,8 +44,8 @@ function swallowLinkTap(event: MouseEvent) {
   if (event.target instanceof Element && event.target.closest('a, area')) event.preventDefault();
 }
 
-function ArticleBody({ html }: { html: string }) {
-  const safe = useMemo(() => sanitizeArticleHtml(html), [html]);
+function ArticleBody({ html, sanitize }: { html: string; sanitize: (html: string) => string }) {
+  const safe = useMemo(() => sanitize(html), [html, sanitize]);
   return (
     <div
       className={styles.body}
@@ -48,7 +56,7 @@ function ArticleBody({ html }: { html: string }) {
   );
 }
 
-function Article({ data }: { data: NewsArticle }) {
+function Article({ data, sanitize }: { data: NewsArticle; sanitize: (html: string) => string }) {
   return (
     <div className={styles.article}>
       <header className={styles.bar}>
@@ -62,7 +70,7 @@ function Article({ data }: { data: NewsArticle }) {
         <div className={styles.content}>
           <h2 className={styles.title}>{data.title}</h2>
           <hr className={styles.divider} />
-          {data.body !== '' && <ArticleBody html={data.body} />}
+          {data.body !== '' && <ArticleBody html={data.body} sanitize={sanitize} />}
         </div>
       </div>
     </div>
@@ -79,5 +87,5 @@ export function NewsSinglePage({ newsId }: { newsId: number }) {
     );
   }
   if (s._data === null) return <div className={styles.notFound}>خبر یافت نشد</div>;
-  return <Article data={s._data} />;
+  return <Article data={s._data} sanitize={s._sanitize} />;
 }

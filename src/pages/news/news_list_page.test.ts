@@ -42,9 +42,10 @@ async function openList(): Promise<Harness> {
   await storage.write('jwt_token', await svc.signIn('09121111111'));
   const api = new Api({ origin: svc.base, storage });
   const limits: number[] = [];
-  api.client.interceptors.request.use((config) => {
-    limits.push((config.params as { limit: number }).limit);
-    return config;
+  const get = api.client.get.bind(api.client);
+  vi.spyOn(api.client, 'get').mockImplementation((path, options) => {
+    limits.push(options?.params?.limit as number);
+    return get(path, options);
   });
   const state = new NewsListPageState(api);
   await vi.waitFor(() => {

@@ -133,7 +133,8 @@ export function NewsListPage() {
         ) : (
           s._items.map((item, index) => (
             <NewsCard
-              key={item.newsId ?? `at-${index}`}
+              // The service may repeat an id; with the position the keys stay unique.
+              key={`${String(index)}:${String(item.newsId)}`}
               news={item}
               timeText={s._relativeTime(item.createdAt)}
             />

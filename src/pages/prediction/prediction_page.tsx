@@ -1,5 +1,315 @@
-import { ComingSoonPage } from '../../widgets/coming_soon_page.tsx';
+import { ChevronDown, CircleAlert } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { PlainFailure } from '../../core/api.ts';
+import { failureText } from '../../core/failures.ts';
+import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
+import { useScreenState } from '../../core/page_context.ts';
+import { ScreenState } from '../../core/screen_state.ts';
+import { WebSystemUi, type SystemUi } from '../../platform/orientation.ts';
+import { MainLayout } from '../../widgets/main_layout.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { Spinner } from '../../widgets/spinner.tsx';
+import { _isAuthRequiredError } from '../profile/profile_errors.ts';
+import type { PredictionMatch, PredictionResponse, UserPrediction } from './prediction_models.ts';
+import { PAGE_SIZE, PredictionService, type PredictionTab } from './prediction_service.ts';
+import {
+  usePredictionResponsive,
+  useWidth,
+  type PredictionResponsive,
+} from './prediction_styles.ts';
+import { PredictionMatchCard } from './widgets/prediction_match_card.tsx';
+import { PredictionRankingPanel } from './widgets/prediction_ranking_panel.tsx';
+import { PredictionTabs } from './widgets/prediction_tabs.tsx';
+import { PredictionUserStats } from './widgets/prediction_user_stats.tsx';
+import styles from './prediction_page.module.css';
+
+const ACCENT = '#B91C4D';
+
+type PerTab<T> = Readonly<Record<PredictionTab, T>>;
+
+const perTab = <T,>(value: T): PerTab<T> => ({ past: value, today: value, future: value });
+
+/** A tab change waits this long, so that a quick second change takes over from the first. */
+const TAB_CHANGE_PAUSE_MS = 0.5;
+
+export function _extractMatches(
+  response: PredictionResponse,
+  tab: PredictionTab,
+): readonly PredictionMatch[] {
+  if (tab === 'past') return response.data.pastMatches;
+  if (tab === 'future') return response.data.futureMatches;
+  return response.data.todayMatches;
+}
+
+/** A page as long as the page size may have a successor; a shorter one is the last. */
+export function _extractHasMore(matches: readonly PredictionMatch[]): boolean {
+  return matches.length >= PAGE_SIZE;
+}
+
+export function _emptyTextByTab(tab: PredictionTab): string {
+  if (tab === 'future') return 'مسابقه آینده‌ای ثبت نشده';
+  if (tab === 'past') return 'مسابقه گذشته‌ای نیست';
+  return 'مسابقه‌ای برای امروز نیست';
+}
+
+/** Cards per row for a list `width` wide, the thresholds being design widths scaled to the screen. */
+export function _cardsPerRow(width: number, screenWidth: number): number {
+  const designWidth = (width * 375) / screenWidth;
+  if (designWidth >= 1050) return 3;
+  if (designWidth >= 700) return 2;
+  return 1;
+}
+
+export class PredictionPageState extends ScreenState<PredictionPageState> {
+  selectedTab: PredictionTab = 'today';
+  initialLoading = true;
+  tabLoading = false;
+  loadingMore = false;
+  error: unknown = undefined;
+  response: PredictionResponse | undefined = undefined;
+  matchesByTab: PerTab<readonly PredictionMatch[]> = perTab([]);
+  pageByTab: PerTab<number> = perTab(1);
+  hasMoreByTab: PerTab<boolean> = perTab(true);
+  tabChangeSerial = 0;
+
+  constructor(
+    readonly service: PredictionService = new PredictionService(),
+    private readonly navigator: AppNavigator = appNavigator,
+    systemUi: SystemUi = new WebSystemUi(),
+  ) {
+    super();
+    void systemUi.showSystemBars();
+    void systemUi.lockPortrait();
+    void this._loadFirstPage(this.selectedTab, { showInitialLoading: true });
+  }
+
+  async _loadFirstPage(
+    tab: PredictionTab,
+    { showInitialLoading = false, showTabLoading = false } = {},
+  ): Promise<void> {
+    if (showInitialLoading) this.setState({ initialLoading: true, error: undefined });
+    if (showTabLoading) this.setState({ tabLoading: true, error: undefined });
+    try {
+      const response = await this.service.getPredictionPage(tab, 1);
+      if (!this.mounted) return;
+      if (!response.success) throw new PlainFailure('خطا در دریافت اطلاعات پیش‌بینی');
+      const matches = _extractMatches(response, tab);
+      this.setState({
+        response,
+        matchesByTab: { ...this.matchesByTab, [tab]: matches },
+        pageByTab: { ...this.pageByTab, [tab]: 1 },
+        hasMoreByTab: { ...this.hasMoreByTab, [tab]: _extractHasMore(matches) },
+        initialLoading: false,
+        tabLoading: false,
+        error: undefined,
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      if (_isAuthRequiredError(error)) {
+        this.setState({ initialLoading: false, tabLoading: false, error: undefined });
+        this._goToLogin();
+      } else {
+        this.setState({ error, initialLoading: false, tabLoading: false });
+      }
+    }
+  }
+
+  /** The next page of the selected tab; a failure is silent and the same page is asked again. */
+  async _loadMoreIfNeeded(): Promise<void> {
+    if (this.initialLoading || this.tabLoading || this.loadingMore) return;
+    const tab = this.selectedTab;
+    if (!this.hasMoreByTab[tab]) return;
+    this.setState({ loadingMore: true });
+    const page = this.pageByTab[tab] + 1;
+    try {
+      const response = await this.service.getPredictionPage(tab, page);
+      if (!this.mounted) return;
+      if (!response.success) throw new PlainFailure('خطا در دریافت ادامه مسابقات');
+      const matches = _extractMatches(response, tab);
+      this.setState({
+        response,
+        matchesByTab: { ...this.matchesByTab, [tab]: [...this.matchesByTab[tab], ...matches] },
+        pageByTab: { ...this.pageByTab, [tab]: page },
+        hasMoreByTab: { ...this.hasMoreByTab, [tab]: _extractHasMore(matches) },
+        loadingMore: false,
+      });
+    } catch {
+      this.setState({ loadingMore: false });
+    }
+  }
+
+  async _changeTab(tab: PredictionTab): Promise<void> {
+    if (tab === this.selectedTab) return;
+    const serial = this.tabChangeSerial + 1;
+    this.setState({ tabChangeSerial: serial, selectedTab: tab, tabLoading: true });
+    await this.delay(TAB_CHANGE_PAUSE_MS);
+    if (!this.mounted || this.tabChangeSerial !== serial) return;
+    if (this.matchesByTab[tab].length > 0) {
+      this.setState({ tabLoading: false });
+      return;
+    }
+    await this._loadFirstPage(tab, { showTabLoading: true });
+  }
+
+  /** Reloads the selected tab from its first page. */
+  _refresh(): Promise<void> {
+    const tab = this.selectedTab;
+    this.setState({
+      matchesByTab: { ...this.matchesByTab, [tab]: [] },
+      pageByTab: { ...this.pageByTab, [tab]: 1 },
+      hasMoreByTab: { ...this.hasMoreByTab, [tab]: true },
+    });
+    return this._loadFirstPage(tab, { showTabLoading: true });
+  }
+
+  /** Writes a saved prediction into its card, leaving everything else as it is. */
+  _updateMatchPrediction(matchId: string, prediction: UserPrediction): void {
+    const tab = this.selectedTab;
+    const list = this.matchesByTab[tab];
+    const index = list.findIndex((match) => match.id === matchId);
+    const match = list[index];
+    if (match === undefined) return;
+    const updated = list.with(index, match.withPrediction(prediction));
+    this.setState({ matchesByTab: { ...this.matchesByTab, [tab]: updated } });
+  }
+
+  _goToLogin(): void {
+    if (this.mounted) void this.navigator.pushNamedAndRemoveUntil('/login');
+  }
+}
+
+function PredictionLoading() {
+  return (
+    <div className={styles.centre}>
+      <Spinner color={ACCENT} />
+    </div>
+  );
+}
+
+function PredictionError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.centre}>
+      <CircleAlert size={52} color="#EF4444" aria-hidden="true" />
+      <p className={styles.errorText}>{message}</p>
+      <button type="button" className={styles.primaryButton} onClick={onRetry}>
+        تلاش مجدد
+      </button>
+    </div>
+  );
+}
+
+function TabLoadingBox() {
+  return (
+    <div className={styles.box}>
+      <Spinner size={28} color={ACCENT} />
+      <span>در حال بارگذاری مسابقات...</span>
+    </div>
+  );
+}
+
+function EmptyBox({ text }: { text: string }) {
+  return (
+    <div className={styles.box}>
+      <strong>{text}</strong>
+    </div>
+  );
+}
+
+function TabContent({ s, r }: { s: PredictionPageState; r: PredictionResponsive }) {
+  const [listRef, listWidth] = useWidth();
+  const tab = s.selectedTab;
+  const matches = s.matchesByTab[tab];
+  if (matches.length === 0) return <EmptyBox text={_emptyTextByTab(tab)} />;
+  const perRow = _cardsPerRow(listWidth, r.width);
+  const gap = r.isTablet ? 20 : 16;
+  const grid: CSSProperties = {
+    gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
+    columnGap: `calc(${gap}px * var(--sw))`,
+    rowGap: `calc(${gap}px * var(--sh))`,
+  };
+  return (
+    <>
+      <div ref={listRef} className={styles.cards} style={grid}>
+        {matches.map((match, index) => (
+          <PredictionMatchCard
+            // Ids may be missing or repeated; the position within the tab names the card.
+            key={`${tab}:${index}`}
+            match={match}
+            index={index}
+            onPredictionUpdated={(id, prediction) => {
+              s._updateMatchPrediction(id, prediction);
+            }}
+          />
+        ))}
+      </div>
+      {s.loadingMore ? (
+        <div className={`${styles.box} ${styles.afterCards}`}>
+          <Spinner size={22} color={ACCENT} />
+          <span>در حال بارگذاری...</span>
+        </div>
+      ) : (
+        s.hasMoreByTab[tab] && (
+          <button
+            type="button"
+            className={`${styles.primaryButton} ${styles.more}`}
+            onClick={() => void s._loadMoreIfNeeded()}
+          >
+            <ChevronDown size={18} aria-hidden="true" />
+            نمایش بیشتر
+          </button>
+        )
+      )}
+    </>
+  );
+}
+
+function Content({
+  s,
+  r,
+  response,
+}: {
+  s: PredictionPageState;
+  r: PredictionResponsive;
+  response: PredictionResponse;
+}) {
+  return (
+    <PullToRefresh className={styles.scroll} onRefresh={() => s._refresh()} color={ACCENT}>
+      <div className={styles.halfGap} />
+      {response.isLoggedIn ? (
+        <PredictionUserStats user={response.user} stats={response.userStats} />
+      ) : (
+        <div className={styles.gap} />
+      )}
+      <PredictionTabs selectedTab={s.selectedTab} onTabSelected={(tab) => void s._changeTab(tab)} />
+      <div className={styles.gap} />
+      {s.tabLoading ? <TabLoadingBox /> : <TabContent s={s} r={r} />}
+      <div className={styles.gap} />
+      <PredictionRankingPanel leaderboards={response.leaderboards} />
+    </PullToRefresh>
+  );
+}
 
 export function PredictionPage() {
-  return <ComingSoonPage navIndex={2} title="پیش‌بینی" />;
+  const s = useScreenState(() => new PredictionPageState());
+  const r = usePredictionResponsive();
+  const retry = () => void s._refresh();
+  let body;
+  if (s.initialLoading) body = <PredictionLoading />;
+  else if (s.error !== undefined) {
+    body = <PredictionError message={failureText(s.error)} onRetry={retry} />;
+  } else if (s.response?.success !== true) {
+    body = <PredictionError message="خطا در دریافت اطلاعات پیش‌بینی" onRetry={retry} />;
+  } else {
+    body = <Content s={s} r={r} response={s.response} />;
+  }
+  return (
+    <MainLayout navIndex={2} redBackground>
+      <div
+        className={`${styles.body} ${r.sizeClass}`}
+        style={{ '--section': `calc(${r.sectionSpacing}px * var(--sh))` } as CSSProperties}
+      >
+        {body}
+      </div>
+    </MainLayout>
+  );
 }

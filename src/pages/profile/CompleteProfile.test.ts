@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentSnack } from '../../core/snack.tsx';
-import { accountFixture } from '../account_test_support.ts';
+import { accountFixture } from '../account.test-support.ts';
 import { CompleteProfilePageState } from './CompleteProfile.tsx';
 
 const NEW = '09351234567';
@@ -23,7 +23,7 @@ describe('completeProfile', () => {
     const { fx, s, user } = await completing();
     s.setState({ firstName, lastName });
     await s.completeProfile();
-    expect(currentSnack()?.text).toBe('نام و نام خانوادگی الزامی است');
+    expect(currentSnack()?.content).toBe('نام و نام خانوادگی الزامی است');
     expect(s._loading).toBe(false);
     expect(fx.names()).toEqual(['/complete-profile']);
     expect(await user()).toMatchObject({ isProfileComplete: false });
@@ -37,7 +37,7 @@ describe('completeProfile', () => {
     expect(post.mock.calls).toEqual([
       ['/profile/complete', { firstName: 'مریم', lastName: 'احمدی' }],
     ]);
-    expect(currentSnack()?.text).toBe('پروفایل با موفقیت تکمیل شد');
+    expect(currentSnack()?.content).toBe('پروفایل با موفقیت تکمیل شد');
     expect(fx.names()).toEqual(['/home']);
     expect(await user()).toMatchObject({
       firstName: 'مریم',
@@ -51,7 +51,7 @@ describe('completeProfile', () => {
     await fx.script('POST', '/api/profile/complete', [{ status: 200, json: { success: true } }]);
     s.setState({ firstName: 'مریم', lastName: 'احمدی' });
     await s.completeProfile();
-    expect(currentSnack()?.text).toBe('پروفایل تکمیل شد');
+    expect(currentSnack()?.content).toBe('پروفایل تکمیل شد');
     expect(fx.names()).toEqual(['/home']);
   });
 
@@ -67,7 +67,7 @@ describe('completeProfile', () => {
     await fx.script('POST', '/api/profile/complete', [reply]);
     s.setState({ firstName: 'مریم', lastName: 'احمدی' });
     await s.completeProfile();
-    expect(currentSnack()?.text).toBe(text);
+    expect(currentSnack()?.content).toBe(text);
     expect(s).toMatchObject({ _loading: false, firstName: 'مریم', lastName: 'احمدی' });
     expect(fx.names()).toEqual(['/complete-profile']);
     expect(fx.storage.values.has('jwt_token')).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentSnack } from '../../core/snack.tsx';
-import { accountFixture } from '../account_test_support.ts';
+import { accountFixture } from '../account.test-support.ts';
 import { OtpPageState } from './otp.tsx';
 
 const KNOWN = '09121111111';
@@ -35,7 +35,7 @@ describe('confirmOtp', () => {
     const { fx, s, firstName } = await confirming();
     s.setState({ code });
     await s.confirmOtp();
-    expect(currentSnack()?.text).toBe(text);
+    expect(currentSnack()?.content).toBe(text);
     expect(s._loading).toBe(false);
     expect(fx.names()).toEqual(['/home', '/profile', undefined]);
     expect(await firstName()).toBe('علی');
@@ -46,7 +46,7 @@ describe('confirmOtp', () => {
     s.setState({ code: ` ${code} ` });
     await s.confirmOtp();
     expect(fx.names()).toEqual(['/home', '/profile']);
-    expect(currentSnack()?.text).toBe('تغییرات با موفقیت تایید شد');
+    expect(currentSnack()?.content).toBe('تغییرات با موفقیت تایید شد');
     expect(await firstName()).toBe('رضا');
   });
 
@@ -55,7 +55,7 @@ describe('confirmOtp', () => {
     await fx.script('POST', '/api/profile/password/confirm', [{ status: 200, json: {} }]);
     s.setState({ code: '123456' });
     await s.confirmOtp();
-    expect(currentSnack()?.text).toBe('رمز عبور با موفقیت تغییر کرد.');
+    expect(currentSnack()?.content).toBe('رمز عبور با موفقیت تغییر کرد.');
     expect(fx.names()).toEqual(['/home', '/profile']);
   });
 
@@ -63,7 +63,7 @@ describe('confirmOtp', () => {
     const { fx, s, code } = await confirming();
     s.setState({ code: code === '000000' ? '111111' : '000000' });
     await s.confirmOtp();
-    expect(currentSnack()?.text).toBe('کد وارد شده نادرست است');
+    expect(currentSnack()?.content).toBe('کد وارد شده نادرست است');
     expect(s._loading).toBe(false);
     expect(fx.names()).toEqual(['/home', '/profile', undefined]);
   });

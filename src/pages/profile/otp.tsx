@@ -4,6 +4,7 @@ import { appNavigator, type AppNavigator, type PageEntry } from '../../core/navi
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { showSnack } from '../../core/snack.tsx';
+import { westernDigits } from '../../utils/digits.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { _isAuthRequiredError, messageOf, profileErrorText } from './profile_errors.ts';
 import { TitleRow } from './title_row.tsx';
@@ -88,7 +89,7 @@ export function OtpPage() {
               maxLength={6}
               value={s.code}
               onChange={(event) => {
-                s.setState({ code: event.target.value });
+                s.setState({ code: westernDigits(event.target.value) });
               }}
             />
           </section>

@@ -4,8 +4,8 @@ import { Api } from '../../core/api.ts';
 import { currentSnack } from '../../core/snack.tsx';
 import type { GalleryPicker } from '../../platform/gallery_picker.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
-import type { ImageCropper } from '../../platform/image_cropper.tsx';
-import { accountFixture, type AccountFixture } from '../account_test_support.ts';
+import type { ImageCropper } from './image_cropper.tsx';
+import { accountFixture, type AccountFixture } from '../account.test-support.ts';
 import { OtpPage } from './otp.tsx';
 import { ProfilePageState, avatarAddress, displayName } from './profile.tsx';
 
@@ -37,7 +37,7 @@ async function signedIn(mobile = KNOWN) {
   return fx;
 }
 
-const snackText = () => currentSnack()?.text;
+const snackText = () => currentSnack()?.content;
 
 describe('what the profile shows', () => {
   it.each([

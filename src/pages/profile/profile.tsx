@@ -1,6 +1,5 @@
 import { Camera, LogOut, Save } from 'lucide-react';
 import { Api } from '../../core/api.ts';
-import { debugPrint } from '../../core/debug.ts';
 import { failureText } from '../../core/failures.ts';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
@@ -8,8 +7,9 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { showSnack } from '../../core/snack.tsx';
 import { WebGalleryPicker, type GalleryPicker } from '../../platform/gallery_picker.ts';
-import { WebImageCropper, type ImageCropper } from '../../platform/image_cropper.tsx';
+import { debugPrint } from '../../utils/debug.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
+import { WebImageCropper, type ImageCropper } from './image_cropper.tsx';
 import { NameFields } from './name_field.tsx';
 import { OtpPage } from './otp.tsx';
 import { _isAuthRequiredError, messageOf, profileErrorText } from './profile_errors.ts';

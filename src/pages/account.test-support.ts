@@ -18,7 +18,7 @@ export interface AccountFixture {
 }
 
 /** A navigator whose named routes draw nothing, so a test reads where a screen went. */
-function namedNavigator(): AppNavigator {
+export function namedNavigator(): AppNavigator {
   const navigator = new AppNavigator();
   for (const name of ['/login', '/home', '/complete-profile', '/profile']) {
     navigator.routes[name] = () => ({ name, build: () => null });

@@ -1,8 +1,8 @@
 import { Check, X } from 'lucide-react';
 import { useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { appNavigator, type AppNavigator } from '../core/navigator.ts';
-import { usePage } from '../core/page_context.ts';
+import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
+import { usePage } from '../../core/page_context.ts';
 import styles from './image_cropper.module.css';
 
 export interface CropOptions {

@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { signIn } from './sign_in.ts';
+import { expect, test, type ServiceControls } from './support.ts';
+
+const MINUTE_MARK = /^\d+(\+\d+)?'$/;
+
+/** Makes the service answer the feed request with `answer` until reset; none brings back the feed. */
+async function setAnswer(page: Page, ...answer: [unknown?]): Promise<void> {
+  const body = answer.length === 0 ? {} : { answer: answer[0] };
+  const response = await page.request.post('/__test/livescore', { data: body });
+  expect(response.ok()).toBe(true);
+}
+
+async function openLivescore(page: Page, service: ServiceControls): Promise<void> {
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'نتایج زنده' }).click();
+  await expect(page.getByRole('tab', { name: 'امروز' })).toBeVisible();
+}
+
+const panel = (page: Page, caption: string) => page.getByRole('tabpanel', { name: caption });
+/** A card that has events is a button that opens them. */
+const openable = (page: Page) => panel(page, 'امروز').getByRole('button');
+
+const team = (name: string) => ({ name, logo: null });
+const liveMatch = (hostGoals: number, guestGoals: number) => ({
+  isLive: true,
+  liveTime: "67'",
+  startOnUtc: '2026-03-14T15:30:00Z',
+  host: team('پرسپولیس'),
+  guest: team('استقلال'),
+  score: { host: hostGoals, guest: guestGoals },
+  events: [{ side: 0, type: 'goal', minute: 23, description: 'گل اورونوف' }],
+});
+const feedWith = (hostGoals: number, guestGoals: number) => ({
+  data: { today: [{ league: 'لیگ برتر خلیج فارس', matches: [liveMatch(hostGoals, guestGoals)] }] },
+});
+
+test.describe('live scores', () => {
+  test('opens on today, where live matches show their minute and a card opens to its events', async ({
+    page,
+    service,
+  }) => {
+    await openLivescore(page, service);
+    await expect(page.getByRole('tab', { name: 'امروز' })).toHaveAttribute('aria-selected', 'true');
+    const today = panel(page, 'امروز');
+    await expect(today.getByRole('heading', { name: 'لیگ برتر خلیج فارس' })).toBeVisible();
+    const card = openable(page).first();
+    const minute = card.locator('[data-live] span[dir]');
+    await expect(minute).toHaveText(MINUTE_MARK);
+    await expect(minute).toHaveCSS('color', 'rgb(255, 46, 99)');
+    await expect(card).toHaveAttribute('aria-expanded', 'false');
+
+    await card.click();
+    await expect(card).toHaveAttribute('aria-expanded', 'true');
+    const rows = card.locator('xpath=..').getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    for (const row of await rows.all()) {
+      await expect(row.locator('[dir=ltr]')).toHaveText(MINUTE_MARK);
+    }
+    await expect(card.locator('xpath=..')).toHaveCSS('border-color', 'rgba(255, 46, 99, 0.35)');
+    await card.click();
+    await expect(card).toHaveAttribute('aria-expanded', 'false');
+    await expect(rows).toHaveCount(0);
+  });
+
+  test('a card without events does not react to a tap', async ({ page, service }) => {
+    await openLivescore(page, service);
+    await page.getByRole('tab', { name: 'آینده' }).click();
+    await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
+    const tomorrow = panel(page, 'آینده');
+    const card = tomorrow.locator('article').first();
+    await expect(card).toBeInViewport();
+    await expect(card).toContainText('- - -');
+    await card.click();
+    await page.waitForTimeout(400);
+    await expect(tomorrow.getByRole('listitem')).toHaveCount(0);
+    await expect(tomorrow.getByRole('button')).toHaveCount(0);
+    await expect(card).toHaveCSS('border-color', 'rgba(255, 255, 255, 0.08)');
+  });
+
+  test('the timer refresh changes a score in place: no spinner, the open card stays open', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install();
+    await setAnswer(page, feedWith(1, 0));
+    await openLivescore(page, service);
+    const card = openable(page).first();
+    await expect(card).toContainText('0 - 1');
+    await card.click();
+    await expect(card.locator('xpath=..').getByText('گل اورونوف')).toBeVisible();
+
+    await setAnswer(page, feedWith(1, 1));
+    await service.script('GET', '/api/livescore', [{ delayMs: 1500 }]);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+    await expect(card).toContainText('0 - 1');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(card).toContainText('1 - 1');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(card).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.locator('xpath=..').getByText('گل اورونوف')).toBeVisible();
+  });
+
+  test('while the service fails, a line says so from a minute after the last good answer', async ({
+    page,
+    service,
+  }) => {
+    const line = page.getByText('اتصال برقرار نیست؛ نتایج ممکن است به‌روز نباشند');
+    await page.clock.install();
+    await openLivescore(page, service);
+    await service.script('GET', '/api/livescore', [{ status: 500, json: {} }], true);
+
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(300);
+    await expect(line).toHaveCount(0);
+    await page.clock.runFor(30_000);
+    await expect(line).toBeVisible();
+    // The old results stay, and no error view takes their place.
+    await expect(openable(page).first()).toBeVisible();
+
+    await service.script('GET', '/api/livescore', [{ delayMs: 0 }]);
+    await page.clock.runFor(30_000);
+    await expect(line).toHaveCount(0);
+  });
+
+  test('each day keeps its own scroll position; swipes change the tab', async ({
+    page,
+    service,
+  }) => {
+    await openLivescore(page, service);
+    const scroller = (caption: string) => panel(page, caption).locator('xpath=..');
+    const scrollTo = (caption: string, top: number) =>
+      scroller(caption).evaluate((area, y) => {
+        area.scrollTo(0, y);
+      }, top);
+    const cdp = await page.context().newCDPSession(page);
+    // A finger moving right brings in the page on the left: the next day in a right-to-left line.
+    const swipe = async (distance: number) => {
+      const y = 600;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 187, y }],
+      });
+      for (let step = 1; step <= 10; step += 1) {
+        const x = 187 + (distance * step) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const selected = (caption: string) =>
+      expect(page.getByRole('tab', { name: caption })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: 'گذشته' }).click();
+    await selected('گذشته');
+    await scrollTo('گذشته', 250);
+    await swipe(300);
+    await selected('امروز');
+    await scrollTo('امروز', 600);
+    await swipe(-300);
+    await selected('گذشته');
+    expect(await scroller('گذشته').evaluate((area) => area.scrollTop)).toBe(250);
+    await swipe(300);
+    await selected('امروز');
+    expect(await scroller('امروز').evaluate((area) => area.scrollTop)).toBe(600);
+  });
+
+  test('a failed load offers a retry; an empty day says so and refreshes when pulled', async ({
+    page,
+    service,
+  }) => {
+    await setAnswer(page, { data: { yesterday: [], today: 'none' } });
+    await service.script('GET', '/api/livescore', [
+      { status: 503, json: { success: false, message: 'سرویس نتایج در دسترس نیست' } },
+    ]);
+    await signIn(page, service);
+    await page.getByRole('button', { name: 'نتایج زنده' }).click();
+    await expect(page.getByText('سرویس نتایج در دسترس نیست')).toBeVisible();
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    const empty = panel(page, 'امروز').getByText('مسابقه‌ای برای نمایش وجود ندارد');
+    await expect(empty).toBeVisible();
+
+    // A pull on the empty day refreshes it too.
+    await setAnswer(page);
+    const cdp = await page.context().newCDPSession(page);
+    const x = 180;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: 400 }],
+    });
+    for (let step = 1; step <= 10; step += 1) {
+      const y = 400 + step * 25;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(openable(page).first()).toBeVisible();
+    await expect(empty).toHaveCount(0);
+  });
+});

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { signIn } from './sign_in.ts';
+import { expect, test, type ServiceControls } from './support.ts';
+
+const cards = (page: Page) => page.locator('article');
+const card = (page: Page, home: string) => cards(page).filter({ hasText: home });
+
+async function openPredictions(page: Page, service: ServiceControls, mobile?: string) {
+  await signIn(page, service, { mobile });
+  await page.getByRole('button', { name: 'پیش‌بینی' }).click();
+}
+
+/** A listing answer of today's matches, with the standings given. */
+function listing(todayMatches: unknown[], leaderboards: unknown = {}) {
+  return {
+    status: 200,
+    json: {
+      success: true,
+      isLoggedIn: true,
+      user: { fullName: 'سارا محمدی' },
+      userStats: { points: 0, totalPredictions: 0 },
+      data: { todayMatches },
+      leaderboards,
+    },
+  };
+}
+
+test.describe('prediction screen', () => {
+  test('shows a spinner, then today\'s cards; "نمایش بیشتر" appends the next page', async ({
+    page,
+    service,
+  }) => {
+    await service.script('GET', '/api/prediction', [{ delayMs: 1000 }]);
+    await openPredictions(page, service);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(7);
+    await expect(page.getByRole('tab', { name: 'امروز' })).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, 'استقلال').getByText('تمام شده')).toBeVisible();
+    await expect(card(page, 'پیکان').getByText('ضربات پنالتی')).toBeVisible();
+
+    await page.getByRole('button', { name: 'نمایش بیشتر' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(card(page, 'آرسنال')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'نمایش بیشتر' })).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'آینده' }).click();
+    await expect(cards(page)).toHaveCount(7);
+    await expect(page.getByText('رتبه‌بندی کاربران')).toBeVisible();
+  });
+
+  test('a new user predicts 2–1; the card shows it and offers an edit', async ({
+    page,
+    service,
+  }) => {
+    await openPredictions(page, service, '09127770002');
+    const real = card(page, 'رئال مادرید');
+    await real.getByRole('button', { name: 'ثبت پیش‌بینی', exact: true }).click();
+
+    await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toBeVisible();
+    const more = (team: string) => page.getByRole('button', { name: `یک گل بیشتر برای ${team}` });
+    await more('رئال مادرید').click();
+    await more('رئال مادرید').click();
+    await more('بارسلونا').click();
+    await expect(page.getByLabel('گل‌های رئال مادرید')).toHaveText('2');
+    await expect(page.getByLabel('گل‌های بارسلونا')).toHaveText('1');
+    await page.getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+
+    await expect(page.getByRole('status')).toHaveText('پیش‌بینی شما ثبت شد');
+    const prediction = real.getByRole('region', { name: 'پیش‌بینی شما' });
+    await expect(prediction).toBeVisible();
+    await expect(prediction).toHaveText(/2\s*-\s*1/);
+    await expect(real.getByRole('button', { name: 'ویرایش پیش‌بینی', exact: true })).toBeVisible();
+
+    await real.getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
+    await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+    await expect(page.getByLabel('گل‌های رئال مادرید')).toHaveText('2');
+  });
+
+  test('a finished match without a prediction opens locked as "پیش‌بینی غیرفعال"', async ({
+    page,
+    service,
+  }) => {
+    const finished = {
+      id: 9,
+      homeTeam: 'سپاهان',
+      awayTeam: 'تراکتور',
+      status: 'finished',
+      homeScore: 1,
+      awayScore: 0,
+      predictionOpen: true,
+    };
+    await service.script('GET', '/api/prediction', [listing([finished])]);
+    await openPredictions(page, service);
+    await card(page, 'سپاهان').getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await expect(page.getByRole('button', { name: 'پیش‌بینی غیرفعال' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'یک گل بیشتر برای سپاهان' })).toBeDisabled();
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
+    await expect(card(page, 'سپاهان').getByText('1 - 0')).toBeVisible();
+  });
+
+  test('the scoring rules open as a sheet and close', async ({ page, service }) => {
+    await openPredictions(page, service);
+    await card(page, 'رئال مادرید').getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
+    const heading = page.getByRole('heading', { name: 'قوانین امتیازدهی' });
+    for (const close of ['متوجه شدم', 'بستن']) {
+      await page.getByRole('button', { name: 'قوانین امتیازدهی' }).click();
+      await expect(heading).toBeVisible();
+      await expect(page.getByRole('dialog').getByRole('listitem')).toHaveCount(5);
+      await expect(page.getByText('۵ امتیاز')).toBeVisible();
+      await page.getByRole('button', { name: close, exact: true }).click();
+      await expect(heading).toHaveCount(0);
+    }
+    await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+  });
+
+  test('switching the board to "این هفته" with an empty weekly list shows its empty text', async ({
+    page,
+    service,
+  }) => {
+    const overall = [{ rank: 1, name: 'رضا کریمی', predictionsCount: 4, points: 12 }];
+    await service.script('GET', '/api/prediction', [listing([], { overall, weekly: [] })]);
+    await openPredictions(page, service);
+    await expect(page.getByText('مسابقه‌ای برای امروز نیست')).toBeVisible();
+    await expect(page.getByText('رضا کریمی')).toBeVisible();
+    await page.getByLabel('جدول رتبه‌بندی').selectOption({ label: 'این هفته' });
+    await expect(page.getByText('هنوز رتبه‌ای برای این هفته ثبت نشده است.')).toBeVisible();
+    await expect(page.getByText('رضا کریمی')).toHaveCount(0);
+  });
+
+  test('a sign-in demand on the first load leads to the sign-in screen', async ({
+    page,
+    service,
+  }) => {
+    await service.script('GET', '/api/prediction', [
+      { status: 401, json: { success: false, code: 'AUTH_REQUIRED', message: 'وارد شوید' } },
+    ]);
+    await openPredictions(page, service);
+    await expect(page.getByPlaceholder('مثلاً 09120000000')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toHaveCount(0);
+  });
+});
