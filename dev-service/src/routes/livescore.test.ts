@@ -50,7 +50,7 @@ describe('livescore', () => {
     expect(yesterday[0]?.startOnUtc).toMatch(/^2024-12-31T\d\d:\d\d:00Z$/);
     expect(matches(data, 'tomorrow')[0]?.startOnUtc).toMatch(/^2025-01-02T/);
     const logo = yesterday[0]?.host.logo ?? '';
-    expect(logo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/logos\/\w+\.svg$/);
+    expect(logo).toMatch(/^http:\/\/localhost:\d+\/media\/logos\/\w+\.svg$/);
   });
 
   it('moves live minutes with the clock and changes a score, with its goal, every minute', async () => {
