@@ -233,6 +233,18 @@ async function medianOf(runs: number, measure: () => Promise<number>): Promise<n
   return median(values);
 }
 
+/**
+ * Waits until `expression` holds in the page. Polled from here: the app's content policy refuses
+ * the string evaluation inside Playwright's own waiting.
+ */
+async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const benchValue = (page: Page, name: 'painted' | 'tap' | 'frame') =>
   page.evaluate<number>(`window.__bench.${name}`);
 
@@ -258,7 +270,7 @@ const firstPaint = (address: string) =>
   medianOf(RUNS, () =>
     inColdPage(async ({ page }) => {
       await page.goto(address);
-      await page.waitForFunction(`performance.getEntriesByType('paint').length > 0`);
+      await until(page, `performance.getEntriesByType('paint').length > 0`);
       return page.evaluate<number>(
         `performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ??
           performance.getEntriesByType('paint')[0].startTime`,
@@ -270,7 +282,7 @@ const signInPainted = (address: string) =>
   medianOf(RUNS, () =>
     inColdPage(async ({ page }) => {
       await page.goto(address);
-      await page.waitForFunction('window.__bench.painted > 0', undefined, { timeout: 30_000 });
+      await until(page, 'window.__bench.painted > 0');
       return benchValue(page, 'painted');
     }),
   );
@@ -288,7 +300,7 @@ async function tapToFrame(
     await page.waitForTimeout(1500);
     await page.evaluate(WATCH_FRAME);
     await card(page).click();
-    await page.waitForFunction('window.__bench.frame > 0', undefined, { timeout: 30_000 });
+    await until(page, 'window.__bench.frame > 0');
     return (await benchValue(page, 'frame')) - (await benchValue(page, 'tap'));
   });
 }
@@ -394,7 +406,7 @@ const bareDownload = () =>
     '',
     (page) => page.goto(`${base}/__bench/download.html?src=${encodeURIComponent(BIG_URL)}`).then(),
     (page) => page.getByRole('button', { name: 'download' }).click(),
-    (page) => page.waitForFunction(`document.title === 'done'`, undefined, { timeout: 300_000 }),
+    (page) => until(page, `document.title === 'done'`, 300_000),
   );
 
 // --- News ----------------------------------------------------------------------------------------
