@@ -23,6 +23,8 @@ export default defineConfig({
     locale: 'fa-IR',
     baseURL: `http://localhost:${PORT}`,
     trace: 'retain-on-failure',
+    // The app's worker would answer some requests from its cache; the tests of the worker allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { shot, test, expect } from './support.ts';
+import { shot, snackOf, test, expect } from './support.ts';
 import { hasStoredToken, KNOWN_MOBILE, signIn } from './sign_in.ts';
 import type { Locator, Page } from '@playwright/test';
 
@@ -48,7 +48,9 @@ test.describe('sign-in', () => {
     await mobile.fill('0912abc345');
     await expect(mobile).toHaveValue('0912345');
     await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-    await expect(page.getByRole('alert')).toHaveText('شماره موبایل معتبر نیست. مثال: 09120000000');
+    await expect(page.getByRole('main').getByRole('alert')).toHaveText(
+      'شماره موبایل معتبر نیست. مثال: 09120000000',
+    );
     await expect(mobile).toHaveValue('0912345');
 
     await mobile.fill('091212345678');
@@ -60,7 +62,7 @@ test.describe('sign-in', () => {
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(page.getByText('کد تایید برای شماره 0912xxxxx67 ارسال شد.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'ارسال مجدد کد (60)' })).toBeDisabled();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'تغییر شماره' }).click();
     await expect(mobile).toHaveValue('09121234567');
@@ -79,7 +81,7 @@ test.describe('sign-in', () => {
     const code = page.getByPlaceholder('کد ارسال شده را وارد کنید');
     await code.fill(wrong);
     await page.getByRole('button', { name: 'تایید و ورود' }).click();
-    await expect(page.getByRole('alert')).toHaveText('کد تایید اشتباه است');
+    await expect(page.getByRole('main').getByRole('alert')).toHaveText('کد تایید اشتباه است');
     await expect(code).toHaveValue(wrong);
     await expect(page.getByRole('button', { name: 'تایید و ورود' })).toBeEnabled();
   });
@@ -206,7 +208,7 @@ test.describe('profile', () => {
     page.on('request', (request) => sent.push(new URL(request.url()).pathname));
     await page.getByRole('button', { name: 'انصراف' }).click();
     await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(snackOf(page)).toHaveCount(0);
     // Saving the names is the sign that the screen has handled the cancel before it.
     await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await expect(page.getByText('اطلاعات با موفقیت ذخیره شد')).toBeVisible();

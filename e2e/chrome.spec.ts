@@ -102,12 +102,9 @@ test.describe('navigation chrome', () => {
     );
     expect(stored).toEqual(['data', 'iv']);
 
-    expect(
-      await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
-    ).toBe(0);
-    const worker = await (await page.request.get('/firebase-messaging-sw.js')).text();
-    expect(worker).toContain('push');
+    // Push handling lives in the app's one worker, which loads no script from elsewhere.
+    const worker = await (await page.request.get('/sw.js')).text();
+    expect(worker).toMatch(/addEventListener\(`push`/);
     expect(worker).not.toContain('importScripts');
-    expect(worker).not.toMatch(/addEventListener\([`'"]fetch/);
   });
 });

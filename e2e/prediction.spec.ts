@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test, type ServiceControls } from './support.ts';
+import { expect, snackOf, test, type ServiceControls } from './support.ts';
 
 const cards = (page: Page) => page.locator('article');
 const card = (page: Page, home: string) => cards(page).filter({ hasText: home });
@@ -66,7 +66,7 @@ test.describe('prediction screen', () => {
     await expect(page.getByLabel('گل‌های بارسلونا')).toHaveText('1');
     await page.getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
 
-    await expect(page.getByRole('status')).toHaveText('پیش‌بینی شما ثبت شد');
+    await expect(snackOf(page)).toHaveText('پیش‌بینی شما ثبت شد');
     const prediction = real.getByRole('region', { name: 'پیش‌بینی شما' });
     await expect(prediction).toBeVisible();
     await expect(prediction).toHaveText(/2\s*-\s*1/);

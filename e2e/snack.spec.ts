@@ -1,5 +1,5 @@
 import { signIn } from './sign_in.ts';
-import { test, expect } from './support.ts';
+import { snackOf, test, expect } from './support.ts';
 
 test('an 8 KB snack message keeps to a third of the screen and wraps its long words', async ({
   page,
@@ -14,7 +14,7 @@ test('an 8 KB snack message keeps to a third of the screen and wraps its long wo
   await signIn(page, service);
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('دوربین شما').click();
 
-  const snack = page.getByRole('status').filter({ hasText: 'پیام بسیار بلند' });
+  const snack = snackOf(page).filter({ hasText: 'پیام بسیار بلند' });
   await expect(snack).toBeVisible();
   const box = await snack.evaluate((element) => ({
     height: element.getBoundingClientRect().height,

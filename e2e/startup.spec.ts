@@ -25,7 +25,7 @@ test.describe('start-up', () => {
   }) => {
     await service.script('GET', '/api/version', [{ status: 503, json: {}, delayMs: 700 }], true);
     await page.goto('/');
-    const status = page.getByRole('status');
+    const status = page.getByRole('main').getByRole('status');
     await expect(status).toHaveText(RETRY);
     await expect(status).toHaveText(VERSION_CHECK, { timeout: 4000 });
     await expect(status).toHaveText(RETRY);

@@ -41,7 +41,7 @@ test('index.html paints the start-up screen before any script, and the app takes
   await bare.close();
 
   await page.goto('/');
-  await expect(page.getByRole('status')).toHaveText('بررسی نسخه اپلیکیشن...');
+  await expect(page.getByRole('main').getByRole('status')).toHaveText('بررسی نسخه اپلیکیشن...');
   const after = await startupPicture(page, testInfo.outputPath('startup-after-takeover.png'));
 
   expect(before.fontLoaded).toBe(true);

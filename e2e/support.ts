@@ -34,6 +34,16 @@ export class ServiceControls {
     return this.post('socket-emit', { event, data, room });
   }
 
+  /** The live answer's form and on-air state; a change of on-air is also pushed to every socket. */
+  live(state: { mode?: 'single' | 'multi'; onAir?: boolean }): Promise<void> {
+    return this.post('live', state);
+  }
+
+  /** Closes every socket's transport, and refuses new ones for `holdMs`. */
+  dropSockets(holdMs = 0): Promise<void> {
+    return this.post('live/drop-sockets', { holdMs });
+  }
+
   otpRequired(mobile: string, on: boolean): Promise<void> {
     return this.post('otp-required', { mobile, on });
   }
@@ -57,6 +67,9 @@ export const test = base.extend<{ service: ServiceControls }>({
 });
 
 export { expect };
+
+/** The snack message on screen, if any; its live regions are always there. */
+export const snackOf = (page: Page) => page.locator('[data-snack]');
 
 /**
  * A screenshot in the run's own results folder. The pause that lets animations end is taken only

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { signIn } from './sign_in.ts';
-import { expect, shot, test } from './support.ts';
+import { expect, shot, snackOf, test } from './support.ts';
 
 // The path without the File System Access API (phones, Firefox): the download worker streams the
 // file into the browser's own download manager.
@@ -44,14 +44,14 @@ test('a download shows its progress and ends in the browser download with the fi
   }, 100);
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱_\d{13}\.mp4$/);
-  await expect(page.getByRole('status')).toContainText('✅ ویدیو با موفقیت دانلود شد', {
+  await expect(snackOf(page)).toContainText('✅ ویدیو با موفقیت دانلود شد', {
     timeout: 20_000,
   });
   clearInterval(watch);
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
   expect(await file.failure()).toBeNull();
   expect(statSync(await file.path()).size).toBe(DERBY_BYTES);
-  const message = page.getByRole('status');
+  const message = snackOf(page);
   await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
   await expect(message).toContainText('📂 Downloads/zvsport/');
   // The file name reads in its own order: its first letter on the left, ".mp4" at its right end.
@@ -86,7 +86,7 @@ test('a second tap cancels the download silently and aborts the transfer', async
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
   expect(await (await download).failure()).not.toBeNull();
   await page.waitForTimeout(1000);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(snackOf(page)).toHaveCount(0);
 });
 
 test('a missing file ends in the error message, with nothing downloaded', async ({
@@ -109,9 +109,7 @@ test('a missing file ends in the error message, with nothing downloaded', async 
   await page.getByRole('button', { name: /فوتبال/ }).click();
   await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
   await page.getByRole('button', { name: 'دانلود' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    '❌ خطا: Error: Request failed with status code 404',
-  );
+  await expect(snackOf(page)).toHaveText('❌ خطا: Error: Request failed with status code 404');
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
   expect(downloaded).toBe(false);
 });
@@ -125,7 +123,7 @@ test('share copies the text and the link where there is no share sheet', async (
   await signIn(page, service);
   await openDerby(page);
   await page.getByRole('button', { name: 'اشتراک‌گذاری' }).click();
-  await expect(page.getByRole('status')).toHaveText('پیوند ویدیو کپی شد');
+  await expect(snackOf(page)).toHaveText('پیوند ویدیو کپی شد');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('🎬 خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱\n📺 تماشا در زلوان اسپورت');
   expect(copied).toContain(`${new URL(page.url()).origin}/v/fb-derby-101\n`);

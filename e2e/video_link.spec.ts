@@ -1,4 +1,4 @@
-import { signIn } from './sign_in.ts';
+import { directTab } from './autoplay.ts';
 import { expect, test } from './support.ts';
 
 test('a shared video link opened directly ends ready to play, not with a lasting spinner', async ({
@@ -6,23 +6,7 @@ test('a shared video link opened directly ends ready to play, not with a lasting
   context,
   service,
 }) => {
-  await signIn(signInPage, service);
-  // A tab of its own, so no touch from the sign-in carries over to it.
-  const page = await context.newPage();
-  // Headless Chromium ignores its autoplay flags, so the phone browsers' rule is put in place here:
-  // nothing starts before the user has touched the page.
-  await page.addInitScript(() => {
-    let touched = false;
-    for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-      addEventListener(type, () => (touched = true), { capture: true });
-    }
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with each element as this
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (touched) return play.call(this);
-      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
-    };
-  });
+  const page = await directTab(signInPage, context, service);
   // A clock of the test's, so "still shown after the hide delay" cannot pass on a slow machine.
   await page.clock.install();
   await page.goto('/v/fb-national-team');

@@ -13,10 +13,20 @@ const mark = (size: number, text: number) => `
       text-anchor="middle" fill="#fff" transform="skewX(-8) translate(7 0)">ZV</text>
   </svg>`;
 
+/** The mark on the theme colour, edge to edge; `share` is how much of the side the mark takes. */
+const onGround = (size: number, share: number) => `
+  <div style="width:${size}px;height:${size}px;background:#280303;display:grid;place-items:center">
+    ${mark(Math.round(size * share), 44)}
+  </div>`;
+
 const images: { file: string; width: number; height: number; html: string }[] = [
   { file: 'public/images/logo.png', width: 256, height: 256, html: mark(256, 44) },
   { file: 'public/icons/icon-192.png', width: 192, height: 192, html: mark(192, 44) },
   { file: 'public/icons/icon-512.png', width: 512, height: 512, html: mark(512, 44) },
+  // Launchers crop maskable icons to their own shape: the mark stays inside the central safe circle.
+  { file: 'public/icons/maskable-512.png', width: 512, height: 512, html: onGround(512, 0.6) },
+  // iOS fills transparent corners with black, so its icon is opaque.
+  { file: 'public/icons/apple-touch-icon.png', width: 180, height: 180, html: onGround(180, 0.86) },
   {
     file: 'public/images/loadinglogo.png',
     width: 720,

@@ -32,6 +32,16 @@ hls() { # name colour label seconds
     "$out/hls/$1/index.m3u8"
 }
 
+# A live source: short segments without an end, which the dev service loops into a sliding window.
+live() { # name colour label seconds
+  mkdir -p "$out/live/$1"
+  ffmpeg -y -loglevel error -f lavfi -i "$(scene "$2" "$3")" -f lavfi -i "sine=f=550:r=44100" \
+    -t "$4" "${encode[@]}" -b:v 100k -maxrate 100k -bufsize 100k \
+    -f hls -hls_time 2 -hls_list_size 0 -hls_segment_filename "$out/live/$1/seg%02d.ts" \
+    "$out/live/$1/source.m3u8"
+  rm "$out/live/$1/source.m3u8"
+}
+
 poster() { # name colour label
   ffmpeg -y -loglevel error -f lavfi -i "$(field "$2" "$3")" -frames:v 1 -q:v 6 \
     "$out/posters/$1.jpg"
@@ -43,10 +53,13 @@ mp4 interview 0x0d47a1 'INTERVIEW' 12 120k
 mp4 training 0x4a148c 'TRAINING' 12 120k
 hls goals 0xb71c1c 'TOP GOALS' 12
 hls futsal 0xe65100 'FUTSAL' 12
+live main 0xc62828 'LIVE 1' 12
+live second 0x1565c0 'LIVE 2' 12
 
 for entry in football:0x1b5e20:FOOTBALL goals:0xb71c1c:GOALS interviews:0x0d47a1:INTERVIEWS \
   futsal:0xe65100:FUTSAL volleyball:0x006064:VOLLEYBALL wrestling:0x4a148c:WRESTLING \
-  live:0x880e4f:LIVE derby:0x33691e:DERBY training:0x311b92:TRAINING; do
+  live:0x880e4f:LIVE derby:0x33691e:DERBY training:0x311b92:TRAINING channel1:0xc62828:'TV 1' \
+  channel2:0x1565c0:'TV 2' ads:0xf9a825:'ADS'; do
   IFS=: read -r name colour label <<<"$entry"
   poster "$name" "$colour" "$label"
 done

@@ -6,6 +6,7 @@ import {
   type RouteMaker,
   type RouteTable,
 } from './core/navigator.ts';
+import { AppErrorBoundary } from './core/error_boundary.tsx';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { SnackHost } from './core/snack.tsx';
 import { decodedPathPiece } from './core/url_path.ts';
@@ -14,6 +15,7 @@ import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
 import { categoryArgs, categoryLink, videoArgs, videoLink } from './routes.ts';
 import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
+import { UpdateBar } from './widgets/update_bar.tsx';
 
 // Every screen but the start-up screen is a chunk of its own, fetched when it is first opened
 // (sign-in and home are prefetched by the start-up screen).
@@ -45,17 +47,25 @@ const VideoPlayerPage = lazyScreen(() =>
   import('./pages/video_player_page.tsx').then((m) => m.VideoPlayerPage),
 );
 
-/** A named route whose page is built from its argument; `preload` fetches the screen's chunk. */
+interface RouteOptions<A> {
+  /** The address-bar form of the page. */
+  link?: (args: A) => string | null;
+  /** The screen's name in the window title. */
+  title?: (args: A) => string;
+  /** Fetches the screen's chunk ahead of time. */
+  preload?: () => Promise<unknown>;
+}
+
+/** A named route whose page is built from its argument. */
 function route<A>(
   name: string,
   read: (args: unknown) => A,
   build: (args: A) => ReactNode,
-  link: (args: A) => string | null = () => null,
-  preload?: () => Promise<unknown>,
+  { link, title, preload }: RouteOptions<A> = {},
 ): RouteMaker {
   const make = (raw: unknown) => {
     const args = read(raw);
-    return { name, link: link(args), build: () => build(args) };
+    return { name, link: link?.(args) ?? null, title: title?.(args), build: () => build(args) };
   };
   return preload ? Object.assign(make, { preload }) : make;
 }
@@ -63,41 +73,40 @@ function route<A>(
 const none = (): null => null;
 
 /** A route without an argument. */
-function plain(name: string, Screen: LazyScreen<object>, link: string | null = null): RouteMaker {
-  return route(
-    name,
-    none,
-    () => <Screen />,
-    () => link,
-    Screen.preload,
-  );
+function plain(
+  name: string,
+  Screen: LazyScreen<object>,
+  title: string,
+  link: string | null = null,
+): RouteMaker {
+  return route(name, none, () => <Screen />, {
+    link: () => link,
+    title: () => title,
+    preload: Screen.preload,
+  });
 }
 
 export const routes: RouteTable = {
   '/loading': route('/loading', none, () => <LoadingPage />),
-  '/home': plain('/home', HomePage),
-  '/login': plain('/login', LoginPage),
-  '/live': plain('/live', LivePage, '/live'),
-  '/predict': plain('/predict', PredictionPage),
-  '/livescore': plain('/livescore', LivescorePage),
-  '/news': plain('/news', NewsListPage),
-  '/profile': plain('/profile', ProfilePage),
-  '/complete-profile': plain('/complete-profile', CompleteProfilePage),
-  '/camera': plain('/camera', CameraPage),
-  '/category': route(
-    '/category',
-    categoryArgs,
-    (args) => <CategoryDetailPage {...args} />,
-    categoryLink,
-    CategoryDetailPage.preload,
-  ),
-  '/video': route(
-    '/video',
-    videoArgs,
-    (uid) => <VideoPlayerPage uid={uid} />,
-    videoLink,
-    VideoPlayerPage.preload,
-  ),
+  '/home': plain('/home', HomePage, 'خانه'),
+  '/login': plain('/login', LoginPage, 'ورود'),
+  '/live': plain('/live', LivePage, 'پخش زنده', '/live'),
+  '/predict': plain('/predict', PredictionPage, 'پیش‌بینی'),
+  '/livescore': plain('/livescore', LivescorePage, 'نتایج زنده'),
+  '/news': plain('/news', NewsListPage, 'اخبار'),
+  '/profile': plain('/profile', ProfilePage, 'پروفایل کاربری'),
+  '/complete-profile': plain('/complete-profile', CompleteProfilePage, 'تکمیل اطلاعات'),
+  '/camera': plain('/camera', CameraPage, 'دوربین شما'),
+  '/category': route('/category', categoryArgs, (args) => <CategoryDetailPage {...args} />, {
+    link: categoryLink,
+    title: (args) => args.categoryTitle,
+    preload: CategoryDetailPage.preload,
+  }),
+  '/video': route('/video', videoArgs, (uid) => <VideoPlayerPage uid={uid} />, {
+    link: videoLink,
+    title: () => 'ویدیو',
+    preload: VideoPlayerPage.preload,
+  }),
 };
 
 /** Opens the screen a link names, by its path; the ids in it are unescaped, as the link forms escape them. */
@@ -167,7 +176,10 @@ export function ZelvanSportApp({ navigator = appNavigator }: { navigator?: AppNa
   }, [navigator]);
   return (
     <div dir="rtl" className="app-root">
-      <NavigatorView navigator={navigator} />
+      <AppErrorBoundary>
+        <NavigatorView navigator={navigator} />
+      </AppErrorBoundary>
+      <UpdateBar />
       <SnackHost />
     </div>
   );

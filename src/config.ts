@@ -36,5 +36,10 @@ function readFirebaseOptions(): FirebaseOptions | null {
 /** Push-messaging options; null when any of them is missing from the build. */
 export const firebaseOptions: FirebaseOptions | null = readFirebaseOptions();
 
-/** The app's own version number, compared with the service's minimum. */
-export const appVersion = 4;
+/** The app's own version number, compared with the service's minimum; 4 unless the build sets it. */
+export const appVersion: number = readVersion(env.VITE_APP_VERSION as string | undefined);
+
+function readVersion(text: string | undefined): number {
+  const version = Number(text);
+  return text && Number.isInteger(version) && version > 0 ? version : 4;
+}

@@ -4,6 +4,8 @@ import './theme.css';
 import { ZelvanSportApp } from './app.tsx';
 import { Api } from './core/api.ts';
 import { initializeDateFormatting } from './core/date_symbols.ts';
+import { appWorker } from './platform/app_worker.ts';
+import { reloadOnceOnStaleChunk } from './platform/chunk_reload.ts';
 import { lockOrientation } from './platform/orientation.ts';
 import { startScaler } from './platform/scaler.ts';
 
@@ -16,6 +18,7 @@ function whenIdle(task: () => void): void {
 }
 
 function main(): void {
+  reloadOnceOnStaleChunk();
   void startScaler();
   // Refused outside full screen on the web, so nothing waits for it.
   void lockOrientation('portrait-primary');
@@ -29,6 +32,8 @@ function main(): void {
   );
   // The date data is for dated screens later on, not for the first one.
   whenIdle(() => void initializeDateFormatting());
+  // The worker is built with the app; the development server has none.
+  if (import.meta.env.PROD) whenIdle(() => void appWorker.register());
 }
 
 main();

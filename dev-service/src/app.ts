@@ -14,6 +14,7 @@ import { isRecord, sendError } from './replies.ts';
 import * as auth from './routes/auth.ts';
 import * as catalogue from './routes/catalogue.ts';
 import * as core from './routes/core.ts';
+import * as live from './routes/live.ts';
 import * as livescore from './routes/livescore.ts';
 import * as news from './routes/news.ts';
 import * as prediction from './routes/prediction.ts';
@@ -25,7 +26,7 @@ import { registerTestControls } from './test_controls.ts';
 import { Throttle } from './throttle.ts';
 
 /** The areas of the API; a new area is one module here. */
-const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, livescore];
+const areas: AreaModule[] = [core, auth, profile, news, catalogue, prediction, livescore, live];
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -111,10 +112,12 @@ export function createDevService(opts: DevServiceOptions): Promise<DevService> {
   const throttle = new Throttle();
   const scripts = new ScriptedAnswers();
   const api = express.Router();
+  const media = express.Router();
   const test = opts.testMode ? express.Router() : null;
   const ctx: ServiceContext = {
     api,
     test,
+    media,
     store,
     io,
     sink: new OtpSink(opts.log),
@@ -140,6 +143,7 @@ export function createDevService(opts: DevServiceOptions): Promise<DevService> {
   app.use('/uploads', uploadedFiles(store, throttle));
   app.use(
     '/media',
+    media,
     mediaFiles(opts.mediaDir ?? path.join(repoRoot, 'dev-service/media'), throttle),
   );
   app.use(appPageHeaders, appFiles(opts.distDir ?? path.join(repoRoot, 'dist')));

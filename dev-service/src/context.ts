@@ -10,6 +10,8 @@ export interface ServiceContext {
   api: Router;
   /** Mounted at /__test, only in test mode: an area's own test controls go here. */
   test: Router | null;
+  /** Mounted at /media ahead of the media files: addresses an area makes on the fly. */
+  media: Router;
   store: Store;
   io: Server;
   sink: OtpSink;

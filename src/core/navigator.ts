@@ -11,6 +11,8 @@ export interface PageRoute {
   name?: string;
   /** The address-bar form of the page, when it has one. */
   link?: string | null;
+  /** The screen's name in the window title. */
+  title?: string;
   build: () => ReactNode;
   /** Dialogs and sheets are drawn over the page below instead of hiding it. */
   kind?: RouteKind;

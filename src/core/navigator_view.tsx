@@ -1,35 +1,18 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { isAppleMobile } from '../platform/device.ts';
 import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
+import { PageFocus } from './page_focus.ts';
+import { Popup } from './popup_view.tsx';
 import styles from './navigator_view.module.css';
+
+const APP_NAME = 'زلوان اسپورت';
 
 /** Index of the lowest entry that is drawn: the top page and the popups above it. */
 function firstVisible(stack: readonly PageEntry[]): number {
   let index = stack.length - 1;
   while (index > 0 && stack[index]?.kind !== 'page') index -= 1;
   return index;
-}
-
-function Popup({ entry }: { entry: PageEntry }) {
-  const dismiss = () => {
-    if (entry.route.barrierDismissible !== false) entry.close();
-  };
-  const sheet = entry.kind === 'sheet';
-  return (
-    <div className={styles.barrier} onClick={dismiss}>
-      <div
-        className={sheet ? styles.sheet : styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        onClick={(event) => {
-          event.stopPropagation();
-        }}
-      >
-        {entry.element}
-      </div>
-    </div>
-  );
 }
 
 /** Whether the element is still running its entrance; true until its own animations end. */
@@ -51,18 +34,28 @@ function useEntering(element: HTMLElement | null, animated: boolean): boolean {
 }
 
 interface PageViewProps {
+  entry: PageEntry;
   /** The entrance animation's class; none for the root page. */
   transition: string | undefined;
   shown: boolean;
   current: boolean;
   interactive: boolean;
-  children: ReactNode;
+  focus: PageFocus;
 }
 
 /** One page; while it comes in it takes no touches, so a quick second tap cannot land on it. */
-function PageView({ transition, shown, current, interactive, children }: PageViewProps) {
+function PageView({ entry, transition, shown, current, interactive, focus }: PageViewProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const entering = useEntering(element, transition !== undefined);
+  useLayoutEffect(() => {
+    if (!element) return;
+    // Main screens bring their own main landmark; every other page is one as a whole.
+    if (element.querySelector('main, [role="main"]')) element.removeAttribute('role');
+    else element.setAttribute('role', 'main');
+  });
+  useEffect(() => {
+    if (element && !entering) focus.entered(entry, element);
+  }, [element, entering, entry, focus]);
   return (
     <div
       ref={setElement}
@@ -72,15 +65,21 @@ function PageView({ transition, shown, current, interactive, children }: PageVie
       aria-hidden={!shown}
       data-current-page={current || undefined}
     >
-      {children}
+      {entry.element}
     </div>
   );
 }
 
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const [focus] = useState(() => new PageFocus(navigator));
+  useEffect(() => focus.start(), [focus]);
   const stack = navigator.stack;
   const visibleFrom = firstVisible(stack);
+  const title = stack[visibleFrom]?.route.title;
+  useEffect(() => {
+    document.title = title ? `${title} — ${APP_NAME}` : APP_NAME;
+  }, [title]);
   const pageTransition = isAppleMobile() ? styles.slideIn : styles.fadeUp;
   return (
     <>
@@ -92,16 +91,16 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           <PageContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'page' ? (
               <PageView
+                entry={entry}
                 transition={index > 0 ? pageTransition : undefined}
                 shown={shown}
                 current={current}
                 interactive={interactive}
-              >
-                {entry.element}
-              </PageView>
+                focus={focus}
+              />
             ) : (
               <div inert={!interactive}>
-                <Popup entry={entry} />
+                <Popup entry={entry} navigator={navigator} />
               </div>
             )}
           </PageContext.Provider>

@@ -1,4 +1,5 @@
 import ky from 'ky';
+import { transfers } from '../platform/transfers.ts';
 import { RequestFailure } from './failures.ts';
 import { InactivityWatch } from './inactivity.ts';
 
@@ -175,6 +176,8 @@ export class ServiceClient {
     };
     if (callerSignal?.aborted) cancel();
     callerSignal?.addEventListener('abort', cancel);
+    // An upload under way holds back a reload into a new version.
+    const endTransfer = body instanceof FormData ? transfers.begin() : null;
     try {
       const request: Outgoing = {
         method,
@@ -199,6 +202,7 @@ export class ServiceClient {
     } catch (error) {
       throw failureOf(error, watch, controller.signal);
     } finally {
+      endTransfer?.();
       watch.stop();
       callerSignal?.removeEventListener('abort', cancel);
     }

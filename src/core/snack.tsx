@@ -77,21 +77,35 @@ function SnackView({ snack }: { snack: Snack }) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   useSnackRoom(box);
   return (
-    <div
-      ref={setBox}
-      className={styles.snack}
-      style={{ background: snack.background }}
-      role="status"
-      aria-live="polite"
-    >
+    <div ref={setBox} className={styles.snack} style={{ background: snack.background }} data-snack>
       {snack.content}
     </div>
   );
 }
 
+/**
+ * The snack's place, there from start-up so that every message is announced: errors in the alert
+ * region, the rest in the status region. It sits in the top layer and comes forward with each
+ * message, so a snack shows over an open dialog too.
+ */
 export function SnackHost() {
   useSyncExternalStore(snacks.subscribe, snacks.getVersion);
   const snack = snacks.current;
-  if (!snack) return null;
-  return <SnackView key={snack.id} snack={snack} />;
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!host || typeof host.showPopover !== 'function') return;
+    if (host.matches(':popover-open')) host.hidePopover();
+    host.showPopover();
+  }, [host, snack?.id]);
+  const error = snack?.background === SNACK_ERROR;
+  return (
+    <div ref={setHost} popover="manual" className={styles.host}>
+      <div role="status" className={styles.region}>
+        {snack && !error && <SnackView key={snack.id} snack={snack} />}
+      </div>
+      <div role="alert" className={styles.region}>
+        {snack && error && <SnackView key={snack.id} snack={snack} />}
+      </div>
+    </div>
+  );
 }

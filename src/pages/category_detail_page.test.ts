@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
-import { Api } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
+import { signedInApi } from '../core/api.test-support.ts';
 import { AppNavigator } from '../core/navigator.ts';
 import type { SystemUi } from '../platform/orientation.ts';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { lastValue } from '../utils/future.ts';
 import { CategoryDetailPageState } from './category_detail_page.tsx';
 import { recordingApi } from './path.test-support.ts';
@@ -15,9 +15,7 @@ let api: Api;
 
 beforeEach(async () => {
   service = await startService();
-  const storage = new MemorySecureStorage();
-  await storage.write('jwt_token', await service.signIn('09121111111'));
-  api = new Api({ origin: service.base, storage });
+  api = await signedInApi(service);
 });
 
 function script(path: string, answers: unknown[]) {

@@ -1,5 +1,632 @@
-import { ComingSoonPage } from '../widgets/coming_soon_page.tsx';
+import {
+  ChartLine,
+  CircleAlert,
+  Eye,
+  ImageOff,
+  LayoutGrid,
+  MonitorOff,
+  Play,
+  TvMinimalPlay,
+  WifiOff,
+} from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { Api } from '../core/api.ts';
+import { failureText } from '../core/failures.ts';
+import { isInteger, isJsonMap, textOf, type JsonMap } from '../core/json.ts';
+import { useScreenState } from '../core/page_context.ts';
+import { ScreenState } from '../core/screen_state.ts';
+import { WebAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle.ts';
+import { WebMediaSession, type MediaSessionInfo } from '../platform/media_session.ts';
+import { NativeControls, type ControlsOptions } from '../platform/native_controls.ts';
+import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
+import {
+  createNetworkPlayer,
+  type PlayerFactory,
+  type VideoPlayer,
+} from '../platform/video_player.ts';
+import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { LiveSocketService } from '../services/live_socket_service.ts';
+import { debugPrint } from '../utils/debug.ts';
+import { CrossFade } from '../widgets/cross_fade.tsx';
+import { MainLayout } from '../widgets/main_layout.tsx';
+import { NetworkImage } from '../widgets/network_image.tsx';
+import { Spinner } from '../widgets/spinner.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
+import styles from './live_page.module.css';
+
+const OFF_AIR = 'پخش زنده فعلا در دسترس نیست';
+const DEFAULT_TITLE = 'پخش زنده';
+/** A socket down this long is shown as reconnecting; shorter drops pass unseen. */
+export const RECONNECT_CHIP_MS = 3000;
+
+/** Automatic start, no loop, the controls shown, no speed choice; 16:9 is the player box's. */
+const LIVE_CONTROLS: ControlsOptions = {
+  autoPlay: true,
+  looping: false,
+  allowPlaybackSpeedChanging: false,
+  showControls: true,
+};
+
+/** A service flag: the boolean true, the integer 1 or the text "true". */
+export function _isFlagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+/** Lenient integer reading: integers as they are, integer texts parsed, everything else 0. */
+export function _parseInt(value: unknown): number {
+  if (isInteger(value)) return value;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  return /^[+-]?[0-9]+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** Western digits, with a "," before every group of three from 1000 on. */
+export function _formatNumber(n: number): string {
+  const digits = String(n);
+  return n < 1000 ? digits : digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The channel's name in the list: its own, or "Zvsport Tv " and its position from 1. */
+export function _channelName(stream: JsonMap, position: number): string {
+  const name = stream.channelName;
+  return typeof name === 'string' ? name : `Zvsport Tv ${String(position)}`;
+}
+
+/** The part of the statistics socket the screen uses. */
+export interface LiveSocket {
+  connect(onStats: (payload: JsonMap) => void, onConnection?: (connected: boolean) => void): void;
+  join(streamId: string): void;
+  leave(): void;
+  disconnect(): void;
+}
+
+export interface LivePageDeps {
+  api: Api;
+  createPlayer: PlayerFactory;
+  wakeLock: WakeLock;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  socket: LiveSocket;
+  mediaSession: MediaSessionInfo;
+}
+
+function withDefaults(deps: Partial<LivePageDeps>): LivePageDeps {
+  return {
+    api: deps.api ?? Api.instance,
+    createPlayer: deps.createPlayer ?? createNetworkPlayer,
+    wakeLock: deps.wakeLock ?? new WebWakeLock(),
+    systemUi: deps.systemUi ?? new WebSystemUi(),
+    lifecycle: deps.lifecycle ?? new WebAppLifecycle(),
+    socket: deps.socket ?? LiveSocketService.instance,
+    mediaSession: deps.mediaSession ?? new WebMediaSession(),
+  };
+}
+
+export class LivePageState extends ScreenState<LivePageState> {
+  _liveData: JsonMap | null = null;
+  _selectedStream: JsonMap | null = null;
+  _isLive = false;
+  _loading = false;
+  _message = '';
+  _videoController: VideoPlayer | null = null;
+  _playerController: NativeControls | null = null;
+  _socketActive = false;
+  /** Playback failed after the start; shown until a retry. */
+  _playbackFailed = false;
+  /** The socket has been down for longer than RECONNECT_CHIP_MS. */
+  _reconnecting = false;
+  private cancelReconnectChip: (() => void) | null = null;
+  private readonly deps: LivePageDeps;
+
+  constructor(deps: Partial<LivePageDeps> = {}) {
+    super();
+    this.deps = withDefaults(deps);
+    void this.deps.systemUi.showSystemBars();
+    this.own(
+      this.deps.lifecycle.onVisibilityChange((visible) => {
+        this._onVisibilityChange(visible);
+      }),
+    );
+    void this.deps.wakeLock.enable();
+    void this._fetchLiveStream();
+    this._connectLiveSocket();
+  }
+
+  get _streams(): JsonMap[] {
+    const streams = this._liveData?.streams;
+    if (!Array.isArray(streams)) return [];
+    return streams.filter(isJsonMap).map((stream) => ({ ...stream }));
+  }
+
+  get _liveStreams(): JsonMap[] {
+    return this._streams.filter((stream) => _isFlagSet(stream.isLive));
+  }
+
+  get _isMultiStreamMode(): boolean {
+    return _isFlagSet(this._liveData?.is_multi_stream_mode);
+  }
+
+  get _currentTitle(): string {
+    return textOf(this._selectedStream?.title) ?? textOf(this._liveData?.title) ?? DEFAULT_TITLE;
+  }
+
+  get _currentAdsImage(): string {
+    const own = textOf(this._selectedStream?.ads_image) ?? '';
+    return own !== '' ? own : (textOf(this._liveData?.ads_image) ?? '');
+  }
+
+  get _totalLiveViewers(): number {
+    const streams = this._streams;
+    if (streams.length === 0) return _parseInt(this._liveData?.viewers);
+    return streams.reduce((sum, stream) => sum + _parseInt(stream.viewers), 0);
+  }
+
+  get _currentStreamViewers(): number {
+    const selected = this._selectedStream;
+    return selected ? _parseInt(selected.viewers) : this._totalLiveViewers;
+  }
+
+  get _totalViewsHistory(): string {
+    return textOf(this._liveData?.total_views) ?? '۰';
+  }
+
+  /** The first non-empty "ads_image" among all channels, live or not. */
+  get _listAdsImage(): string {
+    for (const stream of this._streams) {
+      const image = textOf(stream.ads_image) ?? '';
+      if (image !== '') return image;
+    }
+    return '';
+  }
+
+  async _fetchLiveStream(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState({ _loading: true, _message: '', _liveData: null, _selectedStream: null });
+    try {
+      const { data } = await this.deps.api.client.get<unknown>('/live');
+      if (!this.mounted) return;
+      if (data === null || data === undefined || data === '') {
+        this.setState({ _message: 'اطلاعات پخش زنده یافت نشد', _loading: false });
+        return;
+      }
+      if (!isJsonMap(data)) throw new Error('The live answer is not an object');
+      const liveData = { ...data };
+      const isLive = _isFlagSet(liveData.isLive);
+      this.setState({ _liveData: liveData, _isLive: isLive });
+      if (!isLive) {
+        await this._disposePlayer();
+        if (this.mounted) this.setState({ _message: OFF_AIR, _loading: false });
+        return;
+      }
+      if (this._isMultiStreamMode) {
+        await this._disposePlayer();
+        if (this.mounted) this.setState({ _loading: false });
+        return;
+      }
+      const address = textOf(liveData.stream_url) ?? '';
+      if (address === '') {
+        this.setState({ _message: 'لینک پخش زنده یافت نشد', _loading: false });
+        return;
+      }
+      await this._initializePlayer(address);
+    } catch (error) {
+      debugPrint(`Live stream fetch failed: ${failureText(error)}`);
+      if (this.mounted) this.setState({ _message: 'خطا در اتصال به سرور', _loading: false });
+    }
+  }
+
+  async _initializePlayer(address: string): Promise<void> {
+    this.setState({ _loading: true, _message: '' });
+    let player: VideoPlayer | null = null;
+    try {
+      await this._disposePlayer();
+      player = this.deps.createPlayer(address);
+      this._videoController = player;
+      await player.initialize();
+      // Closed, or a newer start took over: whoever replaced it releases this player.
+      if (!this.mounted || this._videoController !== player) return;
+      const controls = new NativeControls(player, LIVE_CONTROLS);
+      this._playerController = controls;
+      player.addListener(this._videoListener);
+      this.setState({ _playbackFailed: false });
+      this.showNowPlaying();
+      if (!(await controls.start())) debugPrint('Autoplay refused: the play control starts it');
+      if (this.mounted && this._playerController === controls) this.setState({ _loading: false });
+    } catch (error) {
+      debugPrint(`Live player start failed: ${failureText(error)}`);
+      if (!this.mounted || this._videoController !== player) return;
+      await this._disposePlayer();
+      if (this.mounted) this.setState({ _message: 'خطا در آماده‌سازی پلیر', _loading: false });
+    }
+  }
+
+  readonly _videoListener = (): void => {
+    const player = this._videoController;
+    if (!this.mounted || player?.value.error === undefined || this._playbackFailed) return;
+    debugPrint(`Live playback failed: ${player.value.error}`);
+    this.setState({ _playbackFailed: true });
+  };
+
+  async _disposePlayer(): Promise<void> {
+    const player = this.detachPlayer();
+    if (!player) return;
+    this.setState({ _playbackFailed: false });
+    await player.pause();
+    await player.dispose();
+  }
+
+  /** Clears both fields first, so no drawing uses them, and releases the controls layer. */
+  private detachPlayer(): VideoPlayer | null {
+    const controls = this._playerController;
+    const player = this._videoController;
+    this._playerController = null;
+    this._videoController = null;
+    controls?.dispose();
+    if (player) {
+      player.removeListener(this._videoListener);
+      this.deps.mediaSession.clear();
+    }
+    return player;
+  }
+
+  async _retry(): Promise<void> {
+    await this._disposePlayer();
+    await this._fetchLiveStream();
+  }
+
+  async _selectStream(stream: JsonMap): Promise<void> {
+    const address = textOf(stream.hls) ?? '';
+    const id = textOf(stream.id) ?? '';
+    if (address === '') {
+      this.setState({ _message: 'لینک این شبکه یافت نشد' });
+      return;
+    }
+    this.setState({ _selectedStream: stream, _message: '' });
+    if (id !== '') this.deps.socket.join(id);
+    await this._initializePlayer(address);
+  }
+
+  async _changeStream(): Promise<void> {
+    this.deps.socket.leave();
+    await this._disposePlayer();
+    if (this.mounted) this.setState({ _selectedStream: null, _message: '', _loading: false });
+  }
+
+  _connectLiveSocket(): void {
+    this._socketActive = true;
+    this.deps.socket.connect(this._onStats, this._onConnection);
+  }
+
+  _leaveLiveSocket(): void {
+    this._socketActive = false;
+    this.deps.socket.leave();
+  }
+
+  /** The statistics handler: a "live:stats" payload. */
+  readonly _onStats = (payload: JsonMap): void => {
+    if (!this.mounted || !this._socketActive) return;
+    const { viewers, isLive } = payload;
+    const streamId = textOf(payload.streamId);
+    if (streamId !== undefined && viewers !== undefined && viewers !== null) {
+      this._updateStreamViewers(streamId, _parseInt(viewers));
+      this.setState({});
+    }
+    if (typeof isLive === 'boolean') void this._handleLiveStatus(isLive);
+  };
+
+  readonly _onConnection = (connected: boolean): void => {
+    if (!this.mounted) return;
+    if (connected) {
+      this.cancelReconnectChip?.();
+      this.cancelReconnectChip = null;
+      this.setState({ _reconnecting: false });
+      return;
+    }
+    // Each failed attempt reports a drop again; the first one starts the count.
+    if (this.cancelReconnectChip !== null || this._reconnecting) return;
+    this.cancelReconnectChip = this.timer(() => {
+      this.cancelReconnectChip = null;
+      this.setState({ _reconnecting: true });
+    }, RECONNECT_CHIP_MS);
+  };
+
+  _updateStreamViewers(streamId: string, viewers: number): void {
+    const selected = this._selectedStream;
+    if (selected && textOf(selected.id) === streamId) {
+      this._selectedStream = { ...selected, viewers };
+    }
+  }
+
+  async _handleLiveStatus(isLive: boolean): Promise<void> {
+    if (!this.mounted || isLive === this._isLive) return;
+    this.setState({ _isLive: isLive });
+    if (isLive) {
+      if (this._message !== OFF_AIR) return;
+      this.setState({ _message: '' });
+      await this._fetchLiveStream();
+      return;
+    }
+    await this._disposePlayer();
+    if (this.mounted) this.setState({ _message: OFF_AIR });
+  }
+
+  _onVisibilityChange(visible: boolean): void {
+    if (!this.mounted) return;
+    if (visible) {
+      this._connectLiveSocket();
+      return;
+    }
+    void this._videoController?.pause();
+    this._leaveLiveSocket();
+  }
+
+  /** The lock screen shows the channel (or the broadcast) and its cover. */
+  private showNowPlaying(): void {
+    const selected = this._selectedStream;
+    if (!selected) {
+      this.deps.mediaSession.show({ title: this._currentTitle, subtitle: '', artwork: '' });
+      return;
+    }
+    const position = this._liveStreams.findIndex((s) => textOf(s.id) === textOf(selected.id));
+    this.deps.mediaSession.show({
+      title: _channelName(selected, position + 1),
+      subtitle: this._currentTitle,
+      artwork: textOf(selected.cover) ?? '',
+    });
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    // The lifecycle subscription is released first, by the base, before anything else here.
+    super.dispose();
+    this._leaveLiveSocket();
+    this.deps.socket.disconnect();
+    const player = this.detachPlayer();
+    if (player) void player.pause().then(() => player.dispose());
+    void this.deps.wakeLock.disable();
+  }
+}
+
+function _InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color?: string }) {
+  return (
+    <span
+      className={styles.chip}
+      style={color ? ({ '--chip': color } as CSSProperties) : undefined}
+    >
+      <span className={styles.chipIcon}>{icon}</span>
+      {text}
+    </span>
+  );
+}
+
+function _buildFullPageMessage(
+  icon: ReactNode,
+  title: string,
+  subtitle: string,
+  action?: ReactNode,
+) {
+  return (
+    <div className={styles.message}>
+      <span className={styles.messageIcon}>{icon}</span>
+      <h2 className={styles.messageTitle}>{title}</h2>
+      <p className={styles.messageSubtitle}>{subtitle}</p>
+      {action}
+    </div>
+  );
+}
+
+function RetryButton({ s }: { s: LivePageState }) {
+  return (
+    <button type="button" className={styles.retry} onClick={() => void s._retry()}>
+      تلاش مجدد
+    </button>
+  );
+}
+
+function _buildFullPageError(s: LivePageState) {
+  return _buildFullPageMessage(
+    <CircleAlert size={64} aria-hidden="true" />,
+    s._message,
+    'برای دریافت دوباره اطلاعات تلاش کنید',
+    <RetryButton s={s} />,
+  );
+}
+
+/** An advertisement: 16:9, a spinner while it loads and a broken picture when it fails. */
+function _buildAdsImage(src: string) {
+  if (src === '') return null;
+  return (
+    <NetworkImage
+      className={styles.ads}
+      src={src}
+      fallback={<ImageOff size={32} aria-hidden="true" />}
+      spinnerColor="#F44336"
+    />
+  );
+}
+
+function LiveBadge() {
+  return <span className={styles.liveBadge}>LIVE</span>;
+}
+
+function _StreamCard({
+  channel,
+  name,
+  onTap,
+}: {
+  channel: JsonMap;
+  name: string;
+  onTap: () => void;
+}) {
+  const cover = textOf(channel.cover) ?? '';
+  return (
+    <button type="button" className={styles.card} onClick={onTap}>
+      <span className={styles.cover}>
+        <NetworkImage
+          className={styles.coverImage}
+          src={cover}
+          fallback={<TvMinimalPlay size={30} aria-hidden="true" />}
+          spinnerColor="#FF5252"
+        />
+        {_isFlagSet(channel.isLive) && <LiveBadge />}
+      </span>
+      <span className={styles.cardText}>
+        <span className={styles.cardName}>{name}</span>
+        <span className={styles.cardTitle}>{textOf(channel.title) ?? 'شبکه زنده'}</span>
+      </span>
+      <span className={styles.playMark} aria-hidden="true">
+        <Play size={18} fill="currentColor" />
+      </span>
+    </button>
+  );
+}
+
+function _buildStreamSelector(s: LivePageState) {
+  const channels = s._liveStreams;
+  if (channels.length === 0) {
+    return _buildFullPageMessage(
+      <MonitorOff size={64} aria-hidden="true" />,
+      'هیچ پخش زنده‌ای در دسترس نیست',
+      'لطفا کمی بعد دوباره تلاش کنید',
+    );
+  }
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.heading}>
+        <span className={styles.headingIcon}>
+          <TvMinimalPlay size={24} aria-hidden="true" />
+        </span>
+        <span>
+          <h1 className={styles.headingTitle}>انتخاب شبکه پخش</h1>
+          <p className={styles.headingLine}>{`${String(channels.length)} شبکه زنده در حال پخش`}</p>
+        </span>
+      </div>
+      <ul className={styles.cards}>
+        {channels.map((channel, index) => (
+          <li key={index}>
+            <_StreamCard
+              channel={channel}
+              name={_channelName(channel, index + 1)}
+              onTap={() => void s._selectStream(channel)}
+            />
+          </li>
+        ))}
+      </ul>
+      {_buildAdsImage(s._listAdsImage)}
+    </div>
+  );
+}
+
+function _buildPlayerContent(s: LivePageState) {
+  if (s._loading) return <Spinner />;
+  if (s._message !== '') {
+    return (
+      <div className={styles.boxMessage}>
+        <CircleAlert size={40} aria-hidden="true" />
+        <p>{s._message}</p>
+        <RetryButton s={s} />
+      </div>
+    );
+  }
+  const controls = s._playerController;
+  if (controls) {
+    return (
+      <>
+        <VideoSurface player={controls.player} />
+        {s._playbackFailed && (
+          <div className={styles.playbackError} role="alert">
+            <CircleAlert size={40} aria-hidden="true" />
+            <p>خطا در پخش ویدیو</p>
+            <RetryButton s={s} />
+          </div>
+        )}
+      </>
+    );
+  }
+  return <p className={styles.notReady}>پخش زنده آماده نیست</p>;
+}
+
+function _buildPlayerPage(s: LivePageState) {
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.playerBox} data-testid="live-player">
+        {_buildPlayerContent(s)}
+      </div>
+      {s._isMultiStreamMode && (
+        <button
+          type="button"
+          className={styles.changeStream}
+          onClick={() => void s._changeStream()}
+        >
+          <LayoutGrid size={18} aria-hidden="true" />
+          تغییر شبکه
+        </button>
+      )}
+      <div className={styles.titleRow}>
+        {s._isLive && <LiveBadge />}
+        <h1 className={styles.title}>{s._currentTitle}</h1>
+      </div>
+      <div className={styles.chips}>
+        <_InfoChip
+          icon={<Eye size={16} aria-hidden="true" />}
+          text={`بینندگان این شبکه: ${_formatNumber(s._currentStreamViewers)}`}
+        />
+        <_InfoChip
+          icon={<ChartLine size={16} aria-hidden="true" />}
+          text={`بازدید کل لایو: ${_formatNumber(_parseInt(s._totalViewsHistory))}`}
+          color="#FFAB40"
+        />
+        {s._reconnecting && (
+          <_InfoChip
+            icon={<WifiOff size={16} aria-hidden="true" />}
+            text="در حال اتصال دوباره..."
+            color="#FFD740"
+          />
+        )}
+      </div>
+      {_buildAdsImage(s._currentAdsImage)}
+    </div>
+  );
+}
+
+type View = 'loading' | 'error' | 'list' | 'player';
+
+function _viewOf(s: LivePageState): View {
+  if (s._loading && s._liveData === null) return 'loading';
+  if (s._message !== '' && s._playerController === null) return 'error';
+  if (s._isMultiStreamMode && s._selectedStream === null) return 'list';
+  return 'player';
+}
+
+function _buildContent(s: LivePageState, view: View) {
+  switch (view) {
+    case 'loading':
+      return (
+        <div className={styles.message}>
+          <Spinner />
+        </div>
+      );
+    case 'error':
+      return _buildFullPageError(s);
+    case 'list':
+      return _buildStreamSelector(s);
+    case 'player':
+      return _buildPlayerPage(s);
+  }
+}
+
+const LIVE_BACKGROUND =
+  'radial-gradient(circle calc(1.25 * min(100vw, 100dvh)) at right top, #7A1010, #2A0505, #050505)';
 
 export function LivePage() {
-  return <ComingSoonPage navIndex={1} title="پخش زنده" />;
+  const s = useScreenState(() => new LivePageState());
+  return (
+    <MainLayout navIndex={1} background={LIVE_BACKGROUND}>
+      <CrossFade
+        className={styles.content}
+        view={_viewOf(s)}
+        render={(view) => _buildContent(s, view)}
+      />
+    </MainLayout>
+  );
 }

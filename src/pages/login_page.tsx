@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Api } from '../core/api.ts';
 import { failureResponse } from '../core/failures.ts';
 import { isJsonMap, textOf } from '../core/json.ts';
@@ -6,6 +6,7 @@ import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { digitsOnly } from '../utils/digits.ts';
+import { CrossFade } from '../widgets/cross_fade.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
 import styles from './login_page.module.css';
@@ -349,36 +350,6 @@ function _MessageBox({
   );
 }
 
-/** Keeps the leaving form on screen while the new one fades in over it. */
-function CrossFade({ step, render }: { step: LoginStep; render: (step: LoginStep) => ReactNode }) {
-  const [current, setCurrent] = useState(step);
-  const [leaving, setLeaving] = useState<LoginStep | null>(null);
-  if (current !== step) {
-    setLeaving(current);
-    setCurrent(step);
-  }
-  return (
-    <div className={styles.fade}>
-      {leaving !== null && leaving !== step && (
-        <div
-          key={`${leaving}-form`}
-          className={styles.fadeOut}
-          inert
-          aria-hidden="true"
-          onAnimationEnd={() => {
-            setLeaving(null);
-          }}
-        >
-          {render(leaving)}
-        </div>
-      )}
-      <div key={`${step}-form`} className={leaving === null ? undefined : styles.fadeIn}>
-        {render(step)}
-      </div>
-    </div>
-  );
-}
-
 function _buildMobileForm(s: LoginPageState) {
   return (
     <SubmitForm className={styles.form} onSubmit={() => void s._sendOtp()}>
@@ -459,7 +430,7 @@ export function LoginPage() {
           </p>
           {s._error !== null && <_MessageBox text={s._error} error centered={false} />}
           <CrossFade
-            step={s._step}
+            view={s._step}
             render={(step) => (step === LoginStep.mobile ? _buildMobileForm(s) : _buildOtpForm(s))}
           />
         </_LoginBox>

@@ -3,14 +3,14 @@ import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
-import { Api } from '../core/api.ts';
+import type { Api } from '../core/api.ts';
+import { signedInApi } from '../core/api.test-support.ts';
 import { AppNavigator, type PageEntry } from '../core/navigator.ts';
 import { currentSnack } from '../core/snack.tsx';
 import { WebDownloads, type SaveFileHandle } from '../platform/file_download.ts';
 import type { SystemUi } from '../platform/orientation.ts';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { WebShareSheet } from '../platform/share.ts';
-import { PlaybackRefused, type PlayerValue, type VideoPlayer } from '../platform/video_player.ts';
+import { FakePlayer } from '../platform/video_player.test-support.ts';
 import type { WakeLock } from '../platform/wake_lock.ts';
 import {
   _formatDuration,
@@ -66,79 +66,6 @@ describe('download file name and share text', () => {
   });
 });
 
-/** A player whose initialisation and start the test controls. */
-class FakePlayer implements VideoPlayer {
-  readonly value: PlayerValue = {
-    initialized: false,
-    position: 0,
-    duration: 0,
-    isPlaying: false,
-    aspectRatio: 16 / 9,
-  };
-  readonly element = {} as HTMLElement;
-  readonly calls: string[] = [];
-  refusePlay = false;
-  private readonly listeners = new Set<() => void>();
-  private open: () => void = () => undefined;
-  private readonly ready = new Promise<void>((resolve) => {
-    this.open = resolve;
-  });
-
-  constructor(readonly url: string) {}
-
-  /** Lets initialize() finish. */
-  finishInit(): void {
-    this.open();
-  }
-
-  async initialize(): Promise<void> {
-    this.calls.push('initialize');
-    await this.ready;
-    Object.assign(this.value, { initialized: true, duration: 90_500 });
-  }
-
-  setVolume(volume: number): Promise<void> {
-    this.calls.push(`volume ${String(volume)}`);
-    return Promise.resolve();
-  }
-
-  play(): Promise<void> {
-    this.calls.push('play');
-    if (this.refusePlay) return Promise.reject(new PlaybackRefused());
-    this.emit({ isPlaying: true });
-    return Promise.resolve();
-  }
-
-  pause(): Promise<void> {
-    this.calls.push('pause');
-    this.emit({ isPlaying: false });
-    return Promise.resolve();
-  }
-
-  seekTo(positionMs: number): Promise<void> {
-    this.calls.push(`seek ${String(positionMs)}`);
-    return Promise.resolve();
-  }
-
-  dispose(): Promise<void> {
-    this.calls.push('dispose');
-    return Promise.resolve();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  emit(patch: Partial<PlayerValue>): void {
-    Object.assign(this.value, patch);
-    for (const listener of this.listeners) listener();
-  }
-}
-
 class RecordingSystemUi implements SystemUi {
   readonly calls: string[];
   constructor(calls: string[]) {
@@ -160,9 +87,7 @@ let api: Api;
 
 beforeEach(async () => {
   running = await startService();
-  const storage = new MemorySecureStorage();
-  await storage.write('jwt_token', await running.signIn('09121111111'));
-  api = new Api({ origin: running.base, storage });
+  api = await signedInApi(running);
 });
 
 afterEach(() => {
@@ -279,7 +204,7 @@ describe('player start', () => {
 
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.calls).toEqual(['initialize', 'volume 1', 'play']);
+    expect(player.calls).toEqual(['attach', 'volume 1', 'play']);
     expect(state).toMatchObject({ _isInitialized: true, _isPlaying: true, _showControls: true });
     expect(state._duration).toBe(90_500);
     state._startPlayerIfDue();
@@ -425,7 +350,7 @@ describe('controls', () => {
     const screen = await openScreen();
     const player = startedPlayer(screen);
     screen.state._seekTo(0.5);
-    expect(player.calls).toEqual(['initialize']);
+    expect(player.calls).toEqual(['attach']);
     screen.state.dispose();
   });
 });

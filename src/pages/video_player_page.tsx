@@ -13,7 +13,6 @@ import {
 import {
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -53,7 +52,7 @@ import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
-  PlaybackRefused,
+  playUnlessRefused,
   preparePlayer,
   type PlayerFactory,
   type VideoPlayer,
@@ -65,6 +64,7 @@ import { videoLink } from '../routes.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
+import { VideoSurface } from '../widgets/video_surface.tsx';
 import { SectionTitle } from '../widgets/section_title.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -311,7 +311,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       } satisfies Partial<VideoPlayerPageState>);
       const player = this.deps.createPlayer(url);
       this._controller = player;
-      await player.initialize();
+      await player.attach();
       if (!this.mounted || this._controller !== player) {
         await player.dispose();
         return;
@@ -332,8 +332,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   }
 
   /**
-   * False when the browser refuses to start before the user has touched the page (a shared link
-   * opened directly): the player stays ready and paused, and the play button starts it.
+   * False when the page is covered, or when the browser refuses to start before the user has
+   * touched the page (a shared link opened directly): the player stays ready and paused.
    */
   private async startPlayback(player: VideoPlayer): Promise<boolean> {
     if (this.page.isCovered) {
@@ -341,8 +341,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       return false;
     }
     try {
-      await player.play();
-      return true;
+      const started = await playUnlessRefused(player);
+      if (!started) debugPrint('Autoplay refused: the play button starts it');
+      return started;
     } catch (error) {
       // Released while it was starting (back, a related video): nothing went wrong.
       if (this._controller !== player) return false;
@@ -351,9 +352,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         this.resumeWhenShown = true;
         return false;
       }
-      if (!(error instanceof PlaybackRefused)) throw error;
-      debugPrint(`Autoplay refused: ${error.message}`);
-      return false;
+      throw error;
     }
   }
 
@@ -634,15 +633,6 @@ function DownloadedMessage({ fileName }: { fileName: string }) {
       </span>
     </>
   );
-}
-
-/** Puts the player's own element into the page; a layout effect, so a move never pauses it. */
-function VideoSurface({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    box.current?.append(player.element);
-  }, [player]);
-  return <div ref={box} className={styles.surface} />;
 }
 
 function IconButton({

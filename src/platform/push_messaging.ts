@@ -9,8 +9,6 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
 }
 
-const WORKER_URL = '/firebase-messaging-sw.js';
-
 function authorizationOf(permission: NotificationPermission): PushAuthorization {
   if (permission === 'granted') return 'authorized';
   return permission === 'denied' ? 'denied' : 'notDetermined';
@@ -39,7 +37,11 @@ export class FirebasePushMessaging implements PushMessaging {
     ]);
     if (!(await messaging.isSupported())) throw new Error('push messaging is not supported');
     const app = getApps()[0] ?? initializeApp(appOptions);
-    const registration = await navigator.serviceWorker.register(WORKER_URL);
+    // The app's own worker receives the pushes; without one there is nothing to subscribe.
+    if (!(await navigator.serviceWorker.getRegistration())) {
+      throw new Error('the app has no service worker');
+    }
+    const registration = await navigator.serviceWorker.ready;
     // The service stores registration tokens, so the token API it speaks is the one used here.
     // eslint-disable-next-line @typescript-eslint/no-deprecated
     const token = await messaging.getToken(messaging.getMessaging(app), {

@@ -10,6 +10,8 @@ export interface PlayerValue {
   isPlaying: boolean;
   /** Width over height of the picture; 0 while unknown. */
   aspectRatio: number;
+  /** Why playback failed after the start; absent while it has not. */
+  error?: string;
 }
 
 /** A player for one network address. */
@@ -17,6 +19,12 @@ export interface VideoPlayer {
   readonly value: PlayerValue;
   /** The element that shows the picture. */
   readonly element: HTMLElement;
+  /**
+   * Attaches the source and ends without waiting for it to open, so playback can be asked for at
+   * once; a source that then fails to open fails `play()`.
+   */
+  attach(): Promise<void>;
+  /** Attaches the source and ends once it has opened and its format is known. */
   initialize(): Promise<void>;
   setVolume(volume: number): Promise<void>;
   /** Rejects with `PlaybackRefused` when the browser will not start before the user touches the page. */
@@ -35,6 +43,20 @@ export class PlaybackRefused extends Error {
   constructor() {
     super('Playback needs a touch on the page first');
     this.name = 'PlaybackRefused';
+  }
+}
+
+/**
+ * Starts playback; false when the browser refuses before the user has touched the page (a link
+ * opened directly), which leaves the player ready and paused for its play control.
+ */
+export async function playUnlessRefused(player: VideoPlayer): Promise<boolean> {
+  try {
+    await player.play();
+    return true;
+  } catch (error) {
+    if (error instanceof PlaybackRefused) return false;
+    throw error;
   }
 }
 
@@ -91,6 +113,12 @@ const EVENTS = [
   'waiting',
 ] as const;
 
+/**
+ * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
+ * portrait never pulls the largest picture; a live stream reports an endless duration.
+ */
+const HLS_CONFIG = { capLevelToPlayerSize: true, liveDurationInfinity: true };
+
 interface HlsHandle {
   destroy(): void;
 }
@@ -102,8 +130,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private hls: HlsHandle | null = null;
   private initialized = false;
   private disposed = false;
-  /** Rejects when the source fails to load; never settles before that. */
-  private failure: Promise<never> = new Promise(() => undefined);
+  private failure: string | undefined;
+  /** Settles once the source has opened (its metadata) or has failed to. */
+  private opened: Promise<void> = Promise.resolve();
+  /** Rejects when the source fails to open; never settles otherwise. */
+  private openFailure: Promise<never> = new Promise(() => undefined);
 
   constructor(private readonly url: string) {
     const video = document.createElement('video');
@@ -112,6 +143,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     video.controls = false;
     this.element = video;
     for (const name of EVENTS) video.addEventListener(name, this.notify);
+    video.addEventListener('error', this.onMediaError);
   }
 
   get value(): PlayerValue {
@@ -123,53 +155,70 @@ export class HtmlVideoPlayer implements VideoPlayer {
       duration: Math.round(duration * 1000),
       isPlaying: !video.paused && !video.ended,
       aspectRatio: video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0,
+      ...(this.failure === undefined ? {} : { error: this.failure }),
     };
   }
 
-  /**
-   * Ends once the source is attached, so playback can be asked for at once; a source that fails
-   * to load fails the pending and later `play()` calls instead.
-   */
-  async initialize(): Promise<void> {
+  async attach(): Promise<void> {
     // The address is used as given: a relative one is not resolved against the page.
     const url = new URL(this.url);
     const video = this.element;
-    const mediaFailure = new Promise<never>((_resolve, reject) => {
+    const ready = new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadedmetadata', () => {
+        resolve();
+      });
       video.addEventListener('error', () => {
         reject(
           new Error(`Media error ${String(video.error?.code)}: ${video.error?.message ?? ''}`),
         );
       });
     });
-    this.setFailure(mediaFailure);
+    let failed: Promise<never> = new Promise(() => undefined);
     if (isHls(url) && hasMediaSource()) {
       const { default: Hls } = await loadHls();
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
-        const hls = new Hls();
+        const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
-        this.setFailure(
-          new Promise<never>((_resolve, reject) => {
-            mediaFailure.catch(reject);
-            hls.on(Hls.Events.ERROR, (_event, data) => {
-              if (data.fatal) reject(new Error(`HLS error: ${data.details}`));
-            });
-          }),
-        );
+        failed = new Promise<never>((_resolve, reject) => {
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (!data.fatal) return;
+            reject(new Error(`HLS error: ${data.details}`));
+            this.fail(`HLS error: ${data.details}`);
+          });
+        });
         hls.loadSource(url.href);
         hls.attachMedia(video);
-        this.markInitialized();
-        return;
       }
     }
-    video.src = url.href;
-    this.markInitialized();
+    if (this.hls === null) video.src = url.href;
+    this.opened = Promise.race([ready, failed]);
+    this.openFailure = this.opened.then(() => new Promise<never>(() => undefined));
+    // Observed by initialize() and play(); this only keeps an unwatched failure quiet.
+    this.openFailure.catch(() => undefined);
+    this.opened.then(
+      () => {
+        this.markInitialized();
+      },
+      () => undefined,
+    );
   }
 
-  private setFailure(failure: Promise<never>): void {
-    // Observed by play(); this only keeps a failure before any play() from going unobserved.
-    failure.catch(() => undefined);
-    this.failure = failure;
+  async initialize(): Promise<void> {
+    await this.attach();
+    await this.opened;
+  }
+
+  private readonly onMediaError = (): void => {
+    const error = this.element.error;
+    this.fail(`Media error ${String(error?.code)}: ${error?.message ?? ''}`);
+  };
+
+  /** A failure once playing is reported to the listeners; one while opening rejects initialize(). */
+  private fail(message: string): void {
+    if (!this.initialized || this.failure !== undefined) return;
+    this.failure = message;
+    this.notify();
   }
 
   private markInitialized(): void {
@@ -184,7 +233,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     try {
-      await Promise.race([this.element.play(), this.failure]);
+      await Promise.race([this.element.play(), this.openFailure]);
     } catch (error) {
       if (error instanceof Error && error.name === 'NotAllowedError') throw new PlaybackRefused();
       throw error;
@@ -208,6 +257,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.hls = null;
     const video = this.element;
     for (const name of EVENTS) video.removeEventListener(name, this.notify);
+    video.removeEventListener('error', this.onMediaError);
     video.pause();
     video.removeAttribute('src');
     video.load();

@@ -7,10 +7,17 @@ interface NetworkImageProps {
   /** Shown in place of the picture when it fails or there is none. */
   fallback: ReactNode;
   className?: string;
+  /** The loading spinner's colour; white unless given. */
+  spinnerColor?: string;
 }
 
 /** A picture that covers its box, with a spinner while it loads and a fallback when it fails. */
-export function NetworkImage({ src, fallback, className }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  fallback,
+  className,
+  spinnerColor = '#fff',
+}: NetworkImageProps) {
   const [status, setStatus] = useState<{ src: string; state: 'loading' | 'loaded' | 'failed' }>({
     src,
     state: 'loading',
@@ -21,7 +28,7 @@ export function NetworkImage({ src, fallback, className }: NetworkImageProps) {
   }
   return (
     <div className={`${styles.box} ${className ?? ''}`}>
-      {state === 'loading' && <Spinner size={20} color="#fff" stroke={2} />}
+      {state === 'loading' && <Spinner size={20} color={spinnerColor} stroke={2} />}
       <img
         className={styles.image}
         src={src}

@@ -1,0 +1,188 @@
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../test_support.ts';
+import { livePlaylist, MEMBER_EXPIRY_MS } from './live.ts';
+
+interface Channel {
+  id: string;
+  channelName?: string;
+  hls: string;
+  isLive: boolean;
+  viewers: number;
+}
+
+interface LiveAnswer {
+  isLive: boolean;
+  is_multi_stream_mode: boolean;
+  stream_url?: string;
+  viewers?: number;
+  total_views: number;
+  streams?: Channel[];
+}
+
+const sockets: Socket[] = [];
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+async function liveAnswer(service: RunningService, token: string): Promise<LiveAnswer> {
+  const answer = await service.call('GET', '/api/live', { token });
+  expect(answer.status).toBe(200);
+  return answer.body as LiveAnswer;
+}
+
+function socketTo(service: RunningService): Promise<Socket> {
+  const socket = connectSocket(service.base, { transports: ['websocket'], reconnectionDelay: 50 });
+  sockets.push(socket);
+  return new Promise((resolve) =>
+    socket.once('connect', () => {
+      resolve(socket);
+    }),
+  );
+}
+
+function nextStats(socket: Socket): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => socket.once('live:stats', resolve));
+}
+
+describe('livePlaylist', () => {
+  const segments = ['a.ts', 'b.ts', 'c.ts', 'd.ts'];
+
+  // Body lines after the header; a loop back to the first segment is marked as a discontinuity.
+  it.each([
+    [0, 0, 0, ['a.ts', 'b.ts', 'c.ts']],
+    [2_000, 1, 0, ['b.ts', 'c.ts', 'd.ts']],
+    [5_999, 2, 0, ['c.ts', 'd.ts', '#EXT-X-DISCONTINUITY', 'a.ts']],
+    [8_000, 4, 1, ['a.ts', 'b.ts', 'c.ts']],
+  ])('after %i ms starts at %i (discontinuity %i)', (elapsed, sequence, discontinuity, body) => {
+    const lines = livePlaylist(segments, elapsed).trim().split('\n');
+    expect(lines.slice(0, 5)).toEqual([
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:2',
+      `#EXT-X-MEDIA-SEQUENCE:${String(sequence)}`,
+      `#EXT-X-DISCONTINUITY-SEQUENCE:${String(discontinuity)}`,
+    ]);
+    expect(lines.slice(5).filter((line) => !line.startsWith('#EXTINF'))).toEqual(body);
+  });
+});
+
+describe('live area', () => {
+  it('answers in single, multi and off-air form as switched, until reset', async () => {
+    const service = await startService();
+    const token = await service.signIn('09121111111');
+    const single = await liveAnswer(service, token);
+    expect(single).toMatchObject({ isLive: true, is_multi_stream_mode: false });
+    expect(single.stream_url).toBe(`${service.base}/media/live/main/index.m3u8`);
+
+    await service.call('POST', '/__test/live', { json: { mode: 'multi' } });
+    const multi = await liveAnswer(service, token);
+    expect(multi.is_multi_stream_mode).toBe(true);
+    expect(multi.streams?.map((s) => [s.id, s.channelName, s.isLive])).toEqual([
+      ['1', 'شبکه ورزش', true],
+      ['2', 'شبکه فوتبال', true],
+      ['3', undefined, true],
+      ['4', 'شبکه آرشیو', false],
+    ]);
+
+    await service.call('POST', '/__test/live', { json: { onAir: false } });
+    expect((await liveAnswer(service, token)).isLive).toBe(false);
+    const bad = await service.call('POST', '/__test/live', { json: { mode: 'triple' } });
+    expect(bad.status).toBe(400);
+
+    await service.call('POST', '/__test/reset');
+    const again = await service.signIn('09121111111');
+    expect(await liveAnswer(service, again)).toMatchObject({
+      isLive: true,
+      is_multi_stream_mode: false,
+    });
+  });
+
+  it('serves a playlist that moves on with the clock over segments that exist', async () => {
+    const service = await startService();
+    const url = `${service.base}/media/live/second/index.m3u8`;
+    const first = await (await fetch(url)).text();
+    service.advance(4_000);
+    const later = await fetch(url);
+    expect(later.headers.get('content-type')).toContain('mpegurl');
+    const text = await later.text();
+    expect(first).toContain('#EXT-X-MEDIA-SEQUENCE:0');
+    expect(text).toContain('#EXT-X-MEDIA-SEQUENCE:2');
+    const segment = text.split('\n').find((line) => line.endsWith('.ts')) ?? '';
+    expect((await fetch(new URL(segment, url))).status).toBe(200);
+    expect((await fetch(`${service.base}/media/live/nope/index.m3u8`)).status).toBe(404);
+  });
+
+  it('counts a room’s viewers as they join and leave, and tells the room', async () => {
+    const service = await startService();
+    const token = await service.signIn('09121111111');
+    await service.call('POST', '/__test/live', { json: { mode: 'multi' } });
+    const viewersOf = async (id: string) =>
+      (await liveAnswer(service, token)).streams?.find((s) => s.id === id)?.viewers;
+    const base = await viewersOf('2');
+    const views = (await liveAnswer(service, token)).total_views;
+
+    const one = await socketTo(service);
+    const joined = nextStats(one);
+    one.emit('live:join', { streamId: '2' });
+    expect(await joined).toEqual({ streamId: '2', viewers: (base ?? 0) + 1, isLive: true });
+
+    const two = await socketTo(service);
+    const seen = nextStats(one);
+    two.emit('live:join', { streamId: '2' });
+    expect((await seen).viewers).toBe((base ?? 0) + 2);
+    expect((await liveAnswer(service, token)).total_views).toBe(views + 2);
+
+    const left = nextStats(one);
+    two.emit('live:leave');
+    expect((await left).viewers).toBe((base ?? 0) + 1);
+    const gone = nextStats(one);
+    two.emit('live:join', { streamId: '2' });
+    await gone;
+    const afterClose = nextStats(one);
+    two.close();
+    expect((await afterClose).viewers).toBe((base ?? 0) + 1);
+  });
+
+  it('drops a member whose heartbeat stops, and keeps one that beats', async () => {
+    const service = await startService();
+    const token = await service.signIn('09121111111');
+    await service.call('POST', '/__test/live', { json: { mode: 'multi' } });
+    const viewersOf = async (id: string) =>
+      (await liveAnswer(service, token)).streams?.find((s) => s.id === id)?.viewers ?? 0;
+    const base = await viewersOf('1');
+    const silent = await socketTo(service);
+    const beating = await socketTo(service);
+    const joins = [nextStats(silent), nextStats(beating)];
+    silent.emit('live:join', { streamId: '1' });
+    beating.emit('live:join', { streamId: '1' });
+    await Promise.all(joins);
+    expect(await viewersOf('1')).toBe(base + 2);
+
+    service.advance(MEMBER_EXPIRY_MS - 5_000);
+    beating.emit('live:heartbeat');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    service.advance(10_000);
+    expect(await viewersOf('1')).toBe(base + 1);
+  });
+
+  it('flips on-air for every socket and drops every transport, which reconnects', async () => {
+    const service = await startService();
+    const socket = await socketTo(service);
+    const stats = nextStats(socket);
+    await service.call('POST', '/__test/live', { json: { onAir: false } });
+    expect(await stats).toEqual({ isLive: false });
+
+    const reasons: string[] = [];
+    socket.on('disconnect', (reason) => reasons.push(reason));
+    const back = new Promise((resolve) => socket.io.once('reconnect', resolve));
+    const before = socket.id;
+    expect((await service.call('POST', '/__test/live/drop-sockets', { json: {} })).status).toBe(
+      200,
+    );
+    await back;
+    expect(reasons).toEqual(['transport close']);
+    expect(socket.id).not.toBe(before);
+  });
+});

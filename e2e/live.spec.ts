@@ -1,0 +1,178 @@
+import type { Page } from '@playwright/test';
+import { directTab } from './autoplay.ts';
+import { signIn } from './sign_in.ts';
+import { expect, shot, test, type ServiceControls } from './support.ts';
+
+function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+function videoPaused(page: Page): Promise<boolean> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.paused);
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(page.locator('video')).toHaveCount(1, { timeout: 10_000 });
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 12_000 }).toBeGreaterThan(start + 0.5);
+}
+
+async function openLive(page: Page, service: ServiceControls): Promise<void> {
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'پخش زنده', exact: true }).click();
+}
+
+const viewerChip = (page: Page) => page.getByText(/^بینندگان این شبکه: /);
+
+test.describe('live screen', () => {
+  test('a single broadcast plays at once, with its viewer and total chips', async ({
+    page,
+    service,
+  }) => {
+    const segments: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/live/main/')) segments.push(request.url());
+    });
+    await openLive(page, service);
+    await expectPlaying(page);
+    expect(new URL(page.url()).pathname).toBe('/live');
+    expect(segments.some((url) => url.endsWith('.ts'))).toBe(true);
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+    await expect(page.getByRole('heading', { name: 'پخش زنده شبکه ورزش' })).toBeVisible();
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+    await expect(viewerChip(page)).toHaveText(/^بینندگان این شبکه: 1,\d{3}$/);
+    await expect(page.getByText('بازدید کل لایو: 52,310')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تغییر شبکه' })).toHaveCount(0);
+    await shot(page, 'live-single');
+  });
+
+  test('several channels: the list, a chosen channel plays, and back to the list', async ({
+    page,
+    service,
+  }) => {
+    await service.live({ mode: 'multi' });
+    await service.script('GET', '/api/live', [{ delayMs: 1200 }]);
+    await openLive(page, service);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await shot(page, 'live-loading');
+
+    await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
+    await expect(page.getByText('3 شبکه زنده در حال پخش')).toBeVisible();
+    const cards = page.getByRole('main').getByRole('listitem');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(0)).toContainText('شبکه ورزش');
+    await expect(cards.nth(2)).toContainText('Zvsport Tv 3');
+    await expect(cards.nth(2)).toContainText('شبکه زنده');
+    await expect(page.getByText('شبکه آرشیو')).toHaveCount(0);
+    await shot(page, 'live-channels', 300);
+
+    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
+    await expectPlaying(page);
+    await expect(page.getByRole('heading', { name: 'سپاهان - تراکتور' })).toBeVisible();
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+    await shot(page, 'live-player', 300);
+
+    await page.getByRole('button', { name: 'تغییر شبکه' }).click();
+    await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    await page.getByRole('button', { name: /Zvsport Tv 3/ }).click();
+    await expectPlaying(page);
+    await expect(page.getByRole('heading', { name: 'پخش زنده شبکه ورزش' })).toBeVisible();
+  });
+
+  test('a pushed count moves the viewer chip, and a second viewer moves it too', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await service.live({ mode: 'multi' });
+    await openLive(page, service);
+    await page.getByRole('button', { name: /شبکه ورزش/ }).click();
+    // The join itself is counted and pushed back to the room.
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,241');
+    await service.emit('live:stats', { streamId: '1', viewers: 4321 }, '1');
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 4,321');
+
+    const second = await context.newPage();
+    await second.goto('/live');
+    await second.getByRole('button', { name: /شبکه ورزش/ }).click();
+    await expect(viewerChip(second)).toHaveText('بینندگان این شبکه: 1,242');
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,242');
+    await second.close();
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,241');
+  });
+
+  test('a dropped socket shows the reconnecting chip after 3 s, until it has joined again', async ({
+    page,
+    service,
+  }) => {
+    await service.live({ mode: 'multi' });
+    await openLive(page, service);
+    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+    const chip = page.getByText('در حال اتصال دوباره...');
+    const dropped = Date.now();
+    await service.dropSockets(6000);
+    await expect(chip).toBeVisible({ timeout: 6000 });
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(2900);
+    await shot(page, 'live-reconnecting');
+    await expect(chip).toBeHidden({ timeout: 10_000 });
+    // Joined again: the room hears a push, and the chip takes its count.
+    await service.emit('live:stats', { streamId: '2', viewers: 777 }, '2');
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 777');
+  });
+
+  test('off air shows its message; on air again reloads and plays', async ({ page, service }) => {
+    await openLive(page, service);
+    await expectPlaying(page);
+    await service.live({ onAir: false });
+    const offAir = page.getByRole('heading', { name: 'پخش زنده فعلا در دسترس نیست' });
+    await expect(offAir).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    await shot(page, 'live-off-air', 300);
+    await service.live({ onAir: true });
+    await expect(offAir).toBeHidden();
+    await expectPlaying(page);
+  });
+
+  test('the page hidden pauses; shown again it stays paused', async ({ page, service }) => {
+    await openLive(page, service);
+    await expectPlaying(page);
+    // Headless Chromium keeps every page visible (its lifecycle commands and a minimised window
+    // change nothing here), so the page's visibility is switched as a phone switches it.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    await setVisibility('visible');
+    const time = await videoTime(page);
+    await page.waitForTimeout(1500);
+    expect(await videoTime(page)).toBe(time);
+    expect(await videoPaused(page)).toBe(true);
+  });
+
+  test('opened directly, a refused start leaves the player ready and paused, also on air again', async ({
+    page: signInPage,
+    context,
+    service,
+  }) => {
+    const page = await directTab(signInPage, context, service);
+    await page.goto('/live');
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    await expect(page.getByText('خطا در آماده‌سازی پلیر')).toHaveCount(0);
+    await expect(page.getByTestId('live-player').getByRole('progressbar')).toHaveCount(0);
+
+    await service.live({ onAir: false });
+    await expect(page.getByRole('heading', { name: 'پخش زنده فعلا در دسترس نیست' })).toBeVisible();
+    await service.live({ onAir: true });
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(page.getByTestId('live-player').getByRole('progressbar')).toHaveCount(0);
+    expect(await videoPaused(page)).toBe(true);
+    await expect(page.getByText('خطا در آماده‌سازی پلیر')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,76 @@
+import type { AppNavigator, PageEntry } from './navigator.ts';
+
+const HEADING = 'h1, h2, [role="heading"]';
+const CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves focus as pages come and go, so keyboard and screen-reader users keep their place: a new
+ * page's heading (or first control) takes focus once its entrance has ended, and closing a page
+ * gives focus back to the control that opened it. Dialogs look after their own focus.
+ */
+export class PageFocus {
+  private readonly openers = new Map<number, HTMLElement>();
+  private readonly seen = new Set<number>();
+  private readonly pending = new Set<number>();
+  private top: PageEntry | undefined;
+
+  constructor(private readonly navigator: AppNavigator) {
+    this.top = navigator.top;
+    if (this.top) this.seen.add(this.top.id);
+  }
+
+  /** Follows the navigator; returns the function that stops it. */
+  start(): () => void {
+    return this.navigator.subscribe(() => {
+      this.onChange();
+    });
+  }
+
+  /** Called by the view once a page is drawn and its entrance has ended. */
+  entered(entry: PageEntry, element: HTMLElement): void {
+    if (!this.pending.has(entry.id) || !entry.isCurrent) return;
+    this.pending.delete(entry.id);
+    focusStart(element);
+  }
+
+  private onChange(): void {
+    const top = this.navigator.top;
+    const previous = this.top;
+    if (top === previous || !top) return;
+    this.top = top;
+    for (const id of this.seen) {
+      if (!this.navigator.stack.some((entry) => entry.id === id)) this.forget(id, previous, top);
+    }
+    if (this.seen.has(top.id)) return;
+    this.seen.add(top.id);
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) this.openers.set(top.id, active);
+    if (top.kind === 'page') this.pending.add(top.id);
+  }
+
+  /** A page left the stack: its opener gets focus back when the page below is on top again. */
+  private forget(id: number, previous: PageEntry | undefined, top: PageEntry): void {
+    const opener = this.openers.get(id);
+    this.openers.delete(id);
+    this.seen.delete(id);
+    this.pending.delete(id);
+    const popped = previous?.id === id && previous.kind === 'page' && this.seen.has(top.id);
+    // The page below is still inert until it is drawn as the top page.
+    if (popped && opener) {
+      requestAnimationFrame(() => {
+        if (opener.isConnected && top.isCurrent) opener.focus({ preventScroll: true });
+      });
+    }
+  }
+}
+
+/** Focuses a page's heading, or its first control, unless focus is already inside it. */
+function focusStart(element: HTMLElement): void {
+  if (element.contains(document.activeElement)) return;
+  const heading = element.querySelector<HTMLElement>(HEADING);
+  const target = heading ?? element.querySelector<HTMLElement>(CONTROL);
+  if (!target) return;
+  if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}

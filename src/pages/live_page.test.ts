@@ -1,0 +1,440 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../../dev-service/src/scripted_answers.ts';
+import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
+import type { Api } from '../core/api.ts';
+import { signedInApi } from '../core/api.test-support.ts';
+import type { JsonMap } from '../core/json.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
+import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
+import type { SystemUi } from '../platform/orientation.ts';
+import { FakePlayer } from '../platform/video_player.test-support.ts';
+import {
+  _channelName,
+  _formatNumber,
+  _isFlagSet,
+  _parseInt,
+  LivePageState,
+  RECONNECT_CHIP_MS,
+  type LiveSocket,
+} from './live_page.tsx';
+
+describe('_parseInt', () => {
+  it.each([
+    [42, 42],
+    [-7, -7],
+    ['12', 12],
+    ['  -3 ', -3],
+    ['+8', 8],
+    ['۱۲', 0],
+    ['12a', 0],
+    ['', 0],
+    [7.5, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [[3], 0],
+  ])('%j reads %i', (value, parsed) => {
+    expect(_parseInt(value)).toBe(parsed);
+  });
+});
+
+describe('_formatNumber', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [12_345, '12,345'],
+    [1_234_567, '1,234,567'],
+  ])('%i reads %s', (n, text) => {
+    expect(_formatNumber(n)).toBe(text);
+  });
+});
+
+describe('the flag rule', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['1', false],
+    ['TRUE', false],
+    [2, false],
+    [null, false],
+    [undefined, false],
+  ])('%j counts as %s', (value, set) => {
+    expect(_isFlagSet(value)).toBe(set);
+  });
+
+  it('names a channel without a name by its position', () => {
+    expect(_channelName({}, 3)).toBe('Zvsport Tv 3');
+    expect(_channelName({ channelName: 'شبکه ورزش' }, 1)).toBe('شبکه ورزش');
+  });
+});
+
+/** The socket as the screen drives it, with the handlers it was given. */
+class FakeSocket implements LiveSocket {
+  readonly calls: string[];
+  onStats: ((payload: JsonMap) => void) | null = null;
+  onConnection: ((connected: boolean) => void) | null = null;
+  constructor(calls: string[]) {
+    this.calls = calls;
+  }
+  connect(onStats: (payload: JsonMap) => void, onConnection?: (connected: boolean) => void) {
+    this.calls.push('connect');
+    this.onStats ??= onStats;
+    this.onConnection ??= onConnection ?? null;
+  }
+  join(streamId: string) {
+    this.calls.push(`join ${streamId}`);
+  }
+  leave() {
+    this.calls.push('leave');
+  }
+  disconnect() {
+    this.calls.push('disconnect');
+  }
+}
+
+class FakeLifecycle implements AppLifecycle {
+  visible = true;
+  private listener: ((visible: boolean) => void) | null = null;
+  constructor(private readonly calls: string[]) {}
+  isVisible = () => this.visible;
+  onVisibilityChange(listener: (visible: boolean) => void) {
+    this.listener = listener;
+    return () => {
+      this.calls.push('lifecycle off');
+      this.listener = null;
+    };
+  }
+  set(visible: boolean) {
+    this.visible = visible;
+    this.listener?.(visible);
+  }
+}
+
+/** A fake player whose release steps go into the screen's log as "pause <n>", "dispose <n>". */
+class LoggedPlayer extends FakePlayer {
+  constructor(
+    url: string,
+    private readonly log: string[],
+    private readonly index: number,
+  ) {
+    super(url);
+  }
+  override pause(): Promise<void> {
+    this.log.push(`pause ${String(this.index)}`);
+    return super.pause();
+  }
+  override dispose(): Promise<void> {
+    this.log.push(`dispose ${String(this.index)}`);
+    return super.dispose();
+  }
+}
+
+let running: RunningService;
+let api: Api;
+
+beforeEach(async () => {
+  running = await startService();
+  api = await signedInApi(running);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const script = (answers: ScriptedAnswer[]) =>
+  running.call('POST', '/__test/script', { json: { method: 'GET', path: '/api/live', answers } });
+const liveControl = (json: JsonMap) => running.call('POST', '/__test/live', { json });
+
+interface Screen {
+  state: LivePageState;
+  players: FakePlayer[];
+  socket: FakeSocket;
+  lifecycle: FakeLifecycle;
+  shown: NowPlaying[];
+  /** Socket, lifecycle, player, wake lock and media session calls, in order. */
+  log: string[];
+}
+
+/** Opens the screen; its players open at once, or fail to when `failInit` is set. */
+async function openScreen({ failInit = false, refuse = false } = {}): Promise<Screen> {
+  const log: string[] = [];
+  const players: FakePlayer[] = [];
+  const shown: NowPlaying[] = [];
+  const socket = new FakeSocket(log);
+  const lifecycle = new FakeLifecycle(log);
+  const record = (name: string) => () => {
+    log.push(name);
+    return Promise.resolve();
+  };
+  const mediaSession: MediaSessionInfo = {
+    show: (info) => shown.push(info),
+    clear: () => log.push('session clear'),
+  };
+  const state = new LivePageState({
+    api,
+    socket,
+    lifecycle,
+    mediaSession,
+    wakeLock: { enable: record('wake on'), disable: record('wake off') },
+    systemUi: { showSystemBars: record('bars') } as unknown as SystemUi,
+    createPlayer: (url) => {
+      const player = new LoggedPlayer(url, log, players.length);
+      player.refusePlay = refuse;
+      if (failInit) player.initError = new Error('manifest failed');
+      player.finishInit();
+      players.push(player);
+      return player;
+    },
+  });
+  await settled(state);
+  return { state, players, socket, lifecycle, shown, log };
+}
+
+async function settled(state: LivePageState): Promise<void> {
+  await vi.waitFor(() => {
+    expect(state._loading).toBe(false);
+  });
+}
+
+async function selectChannel(screen: Screen, id: string): Promise<void> {
+  const channel = screen.state._liveStreams.find((c) => c.id === id);
+  if (!channel) throw new Error(`no live channel ${id}`);
+  await screen.state._selectStream(channel);
+}
+
+describe('single-stream mode', () => {
+  it('plays the stream address at once, with the broadcast on the lock screen', async () => {
+    const { state, players, shown, log } = await openScreen();
+    expect(players.map((p) => p.url)).toEqual([`${running.base}/media/live/main/index.m3u8`]);
+    expect(players[0]?.calls).toEqual(['initialize', 'play']);
+    expect(state._playerController?.player).toBe(players[0]);
+    expect(state._message).toBe('');
+    expect(state._isLive).toBe(true);
+    expect(state._currentTitle).toBe('پخش زنده شبکه ورزش');
+    expect(shown).toEqual([{ title: 'پخش زنده شبکه ورزش', subtitle: '', artwork: '' }]);
+    expect(log.slice(0, 3)).toEqual(['bars', 'wake on', 'connect']);
+    expect(state._totalViewsHistory).toBe('52310');
+  });
+
+  it('a start refused by the autoplay rule leaves the player ready and paused', async () => {
+    const { state, players } = await openScreen({ refuse: true });
+    expect(state._message).toBe('');
+    expect(state._playerController?.player).toBe(players[0]);
+    expect(players[0]?.value.isPlaying).toBe(false);
+  });
+
+  it('a player that fails to open shows the start error and is released', async () => {
+    const { state, players } = await openScreen({ failInit: true });
+    expect(state._message).toBe('خطا در آماده‌سازی پلیر');
+    expect(state._videoController).toBeNull();
+    expect(players[0]?.calls).toContain('dispose');
+  });
+
+  it('a playback error after the start is shown until a retry starts again', async () => {
+    const { state, players } = await openScreen();
+    players[0]?.emit({ error: 'HLS error: levelLoadError' });
+    expect(state._playbackFailed).toBe(true);
+    expect(state._playerController).not.toBeNull();
+    await state._retry();
+    expect(state._playbackFailed).toBe(false);
+    expect(players).toHaveLength(2);
+    expect(players[0]?.calls.slice(-2)).toEqual(['pause', 'dispose']);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an answer without a body', { status: 204 }, 'اطلاعات پخش زنده یافت نشد'],
+    ['a body that is not an object', { status: 200, json: [1, 2] }, 'خطا در اتصال به سرور'],
+    ['a server error', { status: 500, json: { success: false } }, 'خطا در اتصال به سرور'],
+    ['no connection', { drop: true }, 'خطا در اتصال به سرور'],
+    ['no stream address', { status: 200, json: { isLive: true } }, 'لینک پخش زنده یافت نشد'],
+    [
+      '"isLive" as the text "1"',
+      { status: 200, json: { isLive: '1' } },
+      'پخش زنده فعلا در دسترس نیست',
+    ],
+  ])('%s shows its message and starts no player', async (_case, answer, message) => {
+    await script([answer]);
+    const { state, players } = await openScreen();
+    expect(state._message).toBe(message);
+    expect(players).toHaveLength(0);
+  });
+
+  it.each([1, 'true'])('"isLive" %j counts as on air', async (isLive) => {
+    await script([{ status: 200, json: { isLive, stream_url: `${running.base}/x.m3u8` } }]);
+    const { state, players } = await openScreen();
+    expect(state._isLive).toBe(true);
+    expect(players.map((p) => p.url)).toEqual([`${running.base}/x.m3u8`]);
+  });
+});
+
+describe('multi-stream mode', () => {
+  beforeEach(async () => {
+    await liveControl({ mode: 'multi' });
+  });
+
+  it('lists the live channels, plays the chosen one and goes back to the list', async () => {
+    const screen = await openScreen();
+    const { state, players, log, shown } = screen;
+    expect(players).toHaveLength(0);
+    expect(state._liveStreams.map((c) => c.id)).toEqual(['1', '2', '3']);
+    expect(state._listAdsImage).toBe(`${running.base}/media/posters/ads.jpg`);
+    expect(state._totalLiveViewers).toBe(1240 + 860 + 95);
+
+    await selectChannel(screen, '2');
+    expect(log).toContain('join 2');
+    expect(players.map((p) => p.url)).toEqual([`${running.base}/media/live/second/index.m3u8`]);
+    expect(state._currentTitle).toBe('سپاهان - تراکتور');
+    expect(state._currentStreamViewers).toBe(860);
+    expect(shown.at(-1)).toEqual({
+      title: 'شبکه فوتبال',
+      subtitle: 'سپاهان - تراکتور',
+      artwork: `${running.base}/media/posters/channel2.jpg`,
+    });
+
+    await state._changeStream();
+    expect(log.slice(-4)).toEqual(['leave', 'session clear', 'pause 0', 'dispose 0']);
+    expect(state._selectedStream).toBeNull();
+    expect(state._videoController).toBeNull();
+    expect(state._liveStreams.map((c) => c.id)).toEqual(['1', '2', '3']);
+    expect(state._socketActive).toBe(true);
+  });
+
+  it('a channel without "hls" is not chosen; one without "id" plays without a room', async () => {
+    await script([
+      {
+        status: 200,
+        json: {
+          isLive: true,
+          is_multi_stream_mode: 1,
+          title: 'پخش',
+          streams: ['junk', { id: 'a', isLive: true }, { hls: 'http://h/x.m3u8', isLive: 'true' }],
+        },
+      },
+    ]);
+    const screen = await openScreen();
+    const { state, players, log } = screen;
+    const [noAddress, noId] = state._liveStreams;
+    await state._selectStream(noAddress as JsonMap);
+    expect(state._message).toBe('لینک این شبکه یافت نشد');
+    expect(state._selectedStream).toBeNull();
+    await state._selectStream(noId as JsonMap);
+    expect(players.map((p) => p.url)).toEqual(['http://h/x.m3u8']);
+    expect(log.filter((line) => line.startsWith('join'))).toEqual([]);
+    expect(state._currentTitle).toBe('پخش');
+  });
+
+  it('applies a pushed count to the watched channel only, and only while wanted', async () => {
+    const screen = await openScreen();
+    const { state, socket } = screen;
+    await selectChannel(screen, '1');
+    const push = (payload: JsonMap) => socket.onStats?.(payload);
+    push({ streamId: '2', viewers: 9 });
+    expect(state._currentStreamViewers).toBe(1240);
+    push({ streamId: 1, viewers: '1301' });
+    expect(state._currentStreamViewers).toBe(1301);
+    push({ streamId: '1' });
+    expect(state._currentStreamViewers).toBe(1301);
+    expect(state._liveStreams[0]?.viewers).toBe(1240);
+    state._onVisibilityChange(false);
+    push({ streamId: '1', viewers: 5 });
+    expect(state._currentStreamViewers).toBe(1301);
+  });
+});
+
+describe('_handleLiveStatus', () => {
+  it('"isLive" true reloads and plays only over the off-air message', async () => {
+    await liveControl({ onAir: false });
+    const { state, players, socket } = await openScreen();
+    expect(state._message).toBe('پخش زنده فعلا در دسترس نیست');
+    await liveControl({ onAir: true });
+    socket.onStats?.({ isLive: true });
+    await vi.waitFor(() => {
+      expect(players).toHaveLength(1);
+    });
+    await settled(state);
+    expect(state._message).toBe('');
+    expect(state._playerController).not.toBeNull();
+  });
+
+  it('leaves another message alone and only notes the flag', async () => {
+    await script([
+      { status: 200, json: { isLive: false } },
+      { status: 500, json: {} },
+    ]);
+    const { state, players, socket } = await openScreen();
+    await state._retry();
+    expect(state._message).toBe('خطا در اتصال به سرور');
+    socket.onStats?.({ isLive: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state._isLive).toBe(true);
+    expect(state._message).toBe('خطا در اتصال به سرور');
+    expect(players).toHaveLength(0);
+  });
+
+  it('ignores an "isLive" that is not a boolean, and stops the player on false', async () => {
+    const { state, players, socket } = await openScreen();
+    socket.onStats?.({ isLive: 'false' });
+    socket.onStats?.({ isLive: 0 });
+    expect(state._playerController).not.toBeNull();
+    socket.onStats?.({ isLive: false });
+    await vi.waitFor(() => {
+      expect(state._message).toBe('پخش زنده فعلا در دسترس نیست');
+    });
+    expect(state._videoController).toBeNull();
+    expect(players[0]?.calls.slice(-2)).toEqual(['pause', 'dispose']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('hidden pauses and leaves; shown connects again and stays paused', async () => {
+    const { state, players, lifecycle, log } = await openScreen();
+    lifecycle.set(false);
+    expect(players[0]?.value.isPlaying).toBe(false);
+    expect(state._socketActive).toBe(false);
+    expect(log.slice(-2)).toEqual(['pause 0', 'leave']);
+    lifecycle.set(true);
+    expect(log.at(-1)).toBe('connect');
+    expect(state._socketActive).toBe(true);
+    expect(players[0]?.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(players[0]?.value.isPlaying).toBe(false);
+  });
+
+  it('disposes in order: lifecycle, socket, player, wake lock', async () => {
+    const { state, log } = await openScreen();
+    const before = log.length;
+    state.dispose();
+    expect(log.slice(before)).toEqual([
+      'lifecycle off',
+      'leave',
+      'disconnect',
+      'session clear',
+      'pause 0',
+      'wake off',
+    ]);
+    await vi.waitFor(() => {
+      expect(log.at(-1)).toBe('dispose 0');
+    });
+  });
+
+  it('shows the reconnecting chip only after 3 s without the socket', async () => {
+    const { state, socket } = await openScreen();
+    vi.useFakeTimers();
+    socket.onConnection?.(false);
+    vi.advanceTimersByTime(RECONNECT_CHIP_MS - 100);
+    socket.onConnection?.(true);
+    vi.advanceTimersByTime(RECONNECT_CHIP_MS);
+    expect(state._reconnecting).toBe(false);
+    socket.onConnection?.(false);
+    vi.advanceTimersByTime(RECONNECT_CHIP_MS - 1000);
+    // A failed attempt reports the drop again without starting the count over.
+    socket.onConnection?.(false);
+    vi.advanceTimersByTime(1000);
+    expect(state._reconnecting).toBe(true);
+    socket.onConnection?.(true);
+    expect(state._reconnecting).toBe(false);
+  });
+});
