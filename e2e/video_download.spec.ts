@@ -5,7 +5,9 @@ import { signIn } from './sign_in.ts';
 import { expect, shot, snackOf, test } from './support.ts';
 
 // The path without the File System Access API (phones, Firefox): the download worker streams the
-// file into the browser's own download manager.
+// file into the browser's own download manager, so these tests let service workers run.
+test.use({ serviceWorkers: 'allow' });
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
