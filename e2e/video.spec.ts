@@ -29,17 +29,21 @@ async function showControls(page: Page): Promise<void> {
 }
 
 test.describe('video screen', () => {
-  test('an MP4 plays from its category without loading hls.js', async ({ page, service }) => {
+  test('hls.js is fetched once home has drawn, and an MP4 plays from its category', async ({
+    page,
+    service,
+  }) => {
     const hlsRequests: string[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/hls-[^/]*\.js$/.test(request.url())) hlsRequests.push(request.url());
+      if (/\/assets\/hls[^/]*\.js$/.test(request.url())) hlsRequests.push(request.url());
     });
     await signIn(page, service);
+    await expect.poll(() => hlsRequests.length).toBe(1);
     await openVideo(page, /دربی ۱۰۱/);
     expect(new URL(page.url()).pathname).toBe('/v/fb-derby-101');
     await expectPlaying(page);
     await expect(page.getByText('خلاصه بازی', { exact: true })).toBeVisible();
-    expect(hlsRequests).toEqual([]);
+    expect(hlsRequests).toHaveLength(1);
     await shot(page, 'video-controls');
   });
 
@@ -170,5 +174,33 @@ test.describe('video screen', () => {
     ).toBeVisible();
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
     await expectPlaying(page);
+  });
+
+  test.describe('a source that does not load leaves the poster with its spinner', () => {
+    for (const [name, file] of [
+      ['MP4', 'mp4/missing.mp4'],
+      ['HLS', 'hls/missing/index.m3u8'],
+    ] as const) {
+      test(name, async ({ page, service }) => {
+        await signIn(page, service);
+        const lines: string[] = [];
+        page.on('console', (message) => lines.push(message.text()));
+        const origin = new URL(page.url()).origin;
+        await service.script('GET', '/api/video/fb-derby-101', [
+          {
+            status: 200,
+            json: {
+              success: true,
+              video: { title: 'گم‌شده', video_url: `${origin}/media/${file}` },
+            },
+          },
+        ]);
+        await openVideo(page, /دربی ۱۰۱/);
+        await expect(page.getByRole('heading', { name: 'گم‌شده' })).toBeVisible();
+        await expect.poll(() => lines.some((line) => line.includes('initialize error'))).toBe(true);
+        await expect(page.locator('video')).toHaveCount(0);
+        await expect(page.getByTestId('player-area').getByRole('progressbar')).toBeVisible();
+      });
+    }
   });
 });

@@ -1,8 +1,13 @@
 import type { Page } from '@playwright/test';
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import { signIn } from './sign_in.ts';
 import { expect, shot, snackOf, test } from './support.ts';
 
-// The browser's download path is the one without the File System Access API (phones, Firefox).
+// The path without the File System Access API (phones, Firefox): the download worker streams the
+// file into the browser's own download manager, so these tests let service workers run.
+test.use({ serviceWorkers: 'allow' });
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -14,6 +19,10 @@ async function openDerby(page: Page): Promise<void> {
   await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
   await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
 }
+
+const DERBY_BYTES = statSync(
+  path.resolve(import.meta.dirname, '../dev-service/media/mp4/derby.mp4'),
+).size;
 
 test('a download shows its progress and ends in the browser download with the file name', async ({
   page,
@@ -28,6 +37,7 @@ test('a download shows its progress and ends in the browser download with the fi
   await button.click();
   const progress = page.getByRole('main').getByRole('button', { name: /^\d+%$/ });
   await expect(progress).toBeVisible();
+  await shot(page, 'download-progress');
   const watch = setInterval(() => {
     void progress.textContent({ timeout: 200 }).then(
       (text) => text && seen.add(text),
@@ -35,9 +45,14 @@ test('a download shows its progress and ends in the browser download with the fi
     );
   }, 100);
   const file = await download;
-  clearInterval(watch);
   expect(file.suggestedFilename()).toMatch(/^خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱_\d{13}\.mp4$/);
+  await expect(snackOf(page)).toContainText('✅ ویدیو با موفقیت دانلود شد', {
+    timeout: 20_000,
+  });
+  clearInterval(watch);
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
+  expect(await file.failure()).toBeNull();
+  expect(statSync(await file.path()).size).toBe(DERBY_BYTES);
   const message = snackOf(page);
   await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
   await expect(message).toContainText('📂 Downloads/zvsport/');
@@ -58,19 +73,46 @@ test('a download shows its progress and ends in the browser download with the fi
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
 });
 
-test('a second tap cancels the download silently', async ({ page, service }) => {
+test('a second tap cancels the download silently and aborts the transfer', async ({
+  page,
+  service,
+}) => {
   await signIn(page, service);
   await openDerby(page);
   await service.rate(100_000);
-  let downloaded = false;
-  page.on('download', () => (downloaded = true));
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'دانلود' }).click();
   const progress = page.getByRole('main').getByRole('button', { name: /^[1-9]\d*%$/ });
   await expect(progress).toBeVisible({ timeout: 15_000 });
   await progress.click();
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  expect(await (await download).failure()).not.toBeNull();
+  await page.waitForTimeout(1000);
   await expect(snackOf(page)).toHaveCount(0);
+});
+
+test('a missing file ends in the error message, with nothing downloaded', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  const origin = new URL(page.url()).origin;
+  await service.script('GET', '/api/video/fb-derby-101', [
+    {
+      status: 200,
+      json: {
+        success: true,
+        video: { title: 'گم‌شده', video_url: `${origin}/media/mp4/missing.mp4` },
+      },
+    },
+  ]);
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await page.getByRole('button', { name: /فوتبال/ }).click();
+  await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
+  await page.getByRole('button', { name: 'دانلود' }).click();
+  await expect(snackOf(page)).toHaveText('❌ خطا: Error: Request failed with status code 404');
+  await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
   expect(downloaded).toBe(false);
 });
 

@@ -1,44 +1,225 @@
-// Figures measured on the dev service with the built app and the system Chromium.
-// Run: npm run bench (it builds the app first)
-import { chromium, type Page } from '@playwright/test';
+// The speed figures as ratios against reference pages measured the same way in the same run: each
+// run a cold browser profile, 4× CPU throttling, 375 × 812, the built app on a loopback dev service.
+// Run: npm run bench (builds the app first when dist/ is missing). It asserts nothing.
+import react from '@vitejs/plugin-react';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
 import { createDevService } from '../dev-service/src/app.ts';
 import { chromiumPath } from './chromium.ts';
 import { benchLivescoreRefresh } from './livescore_bench.ts';
 
 const executablePath = chromiumPath();
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Some of start-up, video, download, news, livescore; all unless given. */
+const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore').split(',');
+const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 3);
 const MOBILE = '09121111111';
-const RUNS = 5;
+const BIG_FILE_BYTES = 200 * 1024 * 1024;
+const SIGN_IN_TEXT = 'ارسال کد تایید';
 
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.getByPlaceholder('مثلاً 09120000000').fill(MOBILE);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-  const answer = await fetch(`${base}/__test/otp?mobile=${MOBILE}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('کد ارسال شده را وارد کنید').fill(code);
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor();
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const benchPages = path.join(import.meta.dirname, 'bench');
+const work = mkdtempSync(path.join(tmpdir(), 'bench-'));
+
+// --- The site: the built app, with the reference pages beside it under /__bench/ -----------------
+
+const dist = path.join(repoRoot, 'dist');
+if (!existsSync(path.join(dist, 'index.html'))) {
+  console.log('dist/ is missing: building the app first');
+  await build({ root: repoRoot, logLevel: 'warn' });
+}
+const site = path.join(work, 'site');
+cpSync(dist, site, { recursive: true });
+const pages = ['floor', 'react', 'video', 'hls', 'download'];
+await build({
+  configFile: false,
+  root: benchPages,
+  base: '/__bench/',
+  logLevel: 'warn',
+  plugins: [react()],
+  build: {
+    outDir: path.join(site, '__bench'),
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: Object.fromEntries(pages.map((name) => [name, path.join(benchPages, `${name}.html`)])),
+    },
+  },
+});
+
+// Served the way the app is: with the brotli and gzip copies the app's build makes.
+execFileSync('npx', [
+  'tsx',
+  path.join(import.meta.dirname, 'compress.ts'),
+  path.join(site, '__bench'),
+]);
+
+// The service's own media, and a 200 MB file for the download (sparse: it costs no disk).
+const media = path.join(work, 'media');
+mkdirSync(path.join(media, 'bench'), { recursive: true });
+const mediaSource = path.join(repoRoot, 'dev-service/media');
+for (const entry of readdirSync(mediaSource)) {
+  symlinkSync(path.join(mediaSource, entry), path.join(media, entry));
+}
+writeFileSync(path.join(media, 'bench/big.mp4'), '');
+truncateSync(path.join(media, 'bench/big.mp4'), BIG_FILE_BYTES);
+
+const service = await createDevService({
+  testMode: true,
+  distDir: site,
+  mediaDir: media,
+  log: () => undefined,
+});
+// The host the service names in its media addresses, so the app and its media share an origin.
+const base = `http://localhost:${String(await service.listen(0))}`;
+
+// --- Measuring tools ----------------------------------------------------------------------------
+
+/** Gzip (level 9) bytes of what an HTML page loads at once: its module scripts, their static imports and its module preloads. */
+function entryGzipBytes(htmlPath: string): number {
+  const html = readFileSync(path.join(site, htmlPath), 'utf8');
+  const start = [
+    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((match) => match[1] ?? '');
+  const seen = new Set<string>();
+  const queue = start.map((src) => new URL(src, `http://site/${htmlPath}`).pathname);
+  let total = 0;
+  while (queue.length > 0) {
+    const file = queue.shift() ?? '';
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(path.join(site, file));
+    total += gzipSync(code, { level: 9 }).length;
+    // Static imports and re-exports only; `import(` is a lazy chunk.
+    const imports = code
+      .toString('utf8')
+      .matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+?from\s*)?["']([^"']+\.js)["']/g);
+    for (const match of imports) {
+      queue.push(new URL(match[1] ?? '', `http://site${file}`).pathname);
+    }
+  }
+  return total;
 }
 
-const FIRST_FRAME = `new Promise((resolve) => {
-  const look = () => {
-    const video = document.querySelector('video');
-    if (video && video.currentTime > 0 && !video.paused) {
-      video.requestVideoFrameCallback(() => resolve(performance.now()));
-    } else requestAnimationFrame(look);
+/** Proportional memory of a browser's processes, in bytes. */
+function browserMemory(profileDir: string): number {
+  const parents = new Map<number, number>();
+  let root = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (root === 0 && cmdline.includes(`--user-data-dir=${profileDir}`)) root = Number(entry);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const inTree = (pid: number): boolean => {
+    for (let at = pid; at > 1; at = parents.get(at) ?? 0) if (at === root) return true;
+    return false;
   };
-  look();
-})`;
+  let bytes = 0;
+  for (const pid of parents.keys()) {
+    if (!inTree(pid)) continue;
+    try {
+      const rollup = readFileSync(`/proc/${String(pid)}/smaps_rollup`, 'utf8');
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return bytes;
+}
 
-/** From the tap on a video card to the first frame the player shows, in milliseconds. */
-async function timeToFirstFrame(page: Page, card: RegExp): Promise<number> {
-  await page.getByRole('button', { name: card }).click();
-  // Passed as text: tsx would wrap a function in helpers the page does not have.
-  const started = await page.evaluate<number>('performance.now()');
-  const shown = await page.evaluate<number>(FIRST_FRAME);
-  await page.goBack();
-  await page.locator('video').waitFor({ state: 'detached' });
-  return shown - started;
+// Passed as text: tsx would wrap functions in helpers the page does not have.
+const WATCH_FRAME = `(() => {
+  // From the next tap to the first frame a video element presents.
+  const bench = window.__bench;
+  addEventListener('pointerdown', () => {
+    bench.tap = performance.now();
+    const look = () => {
+      const video = document.querySelector('video');
+      if (video && video.isConnected) video.requestVideoFrameCallback(() => (bench.frame = performance.now()));
+      else requestAnimationFrame(look);
+    };
+    look();
+  }, { capture: true, once: true });
+})()`;
+
+const WATCH = `(() => {
+  const bench = (window.__bench = { painted: 0, tap: 0, frame: 0 });
+  // The sign-in screen is painted in the frame after its button's text is in the document.
+  new MutationObserver((_, observer) => {
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(SIGN_IN_TEXT)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.painted = performance.now())));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface Cold {
+  page: Page;
+  cdp: CDPSession;
+  context: BrowserContext;
+  memory: () => number;
+  close(): Promise<void>;
+}
+
+/** A new browser with an empty profile, throttled, at the phone size. */
+async function coldPage(initScript = '', args: string[] = []): Promise<Cold> {
+  const profile = mkdtempSync(path.join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    viewport: { width: 375, height: 812 },
+    acceptDownloads: true,
+    args,
+    downloadsPath: path.join(profile, 'downloads'),
+  });
+  await context.addInitScript(WATCH + ';' + initScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return {
+    page,
+    cdp,
+    context,
+    memory: () => browserMemory(profile),
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function inColdPage<T>(
+  run: (cold: Cold) => Promise<T>,
+  initScript = '',
+  args: string[] = [],
+): Promise<T> {
+  const cold = await coldPage(initScript, args);
+  try {
+    return await run(cold);
+  } finally {
+    await cold.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -46,26 +227,374 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const service = await createDevService({ testMode: true, log: () => undefined });
-const base = `http://127.0.0.1:${String(await service.listen(0))}`;
-const browser = await chromium.launch({ executablePath });
+async function medianOf(runs: number, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let run = 0; run < runs; run += 1) values.push(await measure());
+  return median(values);
+}
+
+/**
+ * Waits until `expression` holds in the page. Polled from here: the app's content policy refuses
+ * the string evaluation inside Playwright's own waiting.
+ */
+async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const benchValue = (page: Page, name: 'painted' | 'tap' | 'frame') =>
+  page.evaluate<number>(`window.__bench.${name}`);
+
+async function signIn(page: Page, address = base): Promise<void> {
+  // Every run signs in afresh, more often than the service lets one number ask for codes.
+  service.store.otpRequests.clear();
+  await page.goto(address);
+  await page.getByPlaceholder('مثلاً 09120000000').fill(MOBILE);
+  await page.getByRole('button', { name: SIGN_IN_TEXT }).click();
+  // The code field shows once the code was sent; an earlier read could get the last run's code.
+  const codeField = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+  await codeField.waitFor();
+  const answer = await fetch(`${base}/__test/otp?mobile=${MOBILE}`);
+  const { code } = (await answer.json()) as { code: string };
+  await codeField.fill(code);
+  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor();
+}
+
+// --- Start-up ------------------------------------------------------------------------------------
+
+const firstPaint = (address: string) =>
+  medianOf(RUNS, () =>
+    inColdPage(async ({ page }) => {
+      await page.goto(address);
+      await until(page, `performance.getEntriesByType('paint').length > 0`);
+      return page.evaluate<number>(
+        `performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ??
+          performance.getEntriesByType('paint')[0].startTime`,
+      );
+    }),
+  );
+
+const signInPainted = (address: string) =>
+  medianOf(RUNS, () =>
+    inColdPage(async ({ page }) => {
+      await page.goto(address);
+      await until(page, 'window.__bench.painted > 0');
+      return benchValue(page, 'painted');
+    }),
+  );
+
+// --- Video ---------------------------------------------------------------------------------------
+
+/** Tap to first frame; `ready` opens the page up to the card, which is then left to settle. */
+async function tapToFrame(
+  ready: (page: Page) => Promise<void>,
+  card: (page: Page) => ReturnType<Page['getByRole']>,
+): Promise<number> {
+  return inColdPage(async ({ page }) => {
+    await ready(page);
+    await card(page).waitFor();
+    await page.waitForTimeout(1500);
+    await page.evaluate(WATCH_FRAME);
+    await card(page).click();
+    await until(page, 'window.__bench.frame > 0');
+    return (await benchValue(page, 'frame')) - (await benchValue(page, 'tap'));
+  });
+}
+
+const appVideo = (title: RegExp) =>
+  medianOf(RUNS, () =>
+    tapToFrame(
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: /فوتبال/ }).click();
+      },
+      (page) => page.getByRole('button', { name: title }),
+    ),
+  );
+
+const bareVideo = (kind: 'video' | 'hls', media: string) =>
+  medianOf(RUNS, () =>
+    tapToFrame(
+      async (page) => {
+        await page.goto(`${base}/__bench/${kind}.html?src=${encodeURIComponent(media)}`);
+      },
+      (page) => page.getByRole('button', { name: 'card' }),
+    ),
+  );
+
+// --- Download ------------------------------------------------------------------------------------
+
+const BIG_URL = `${base}/media/bench/big.mp4`;
+
+/**
+ * Peak memory of the browser's processes above the level before the tap, as a fraction of the
+ * file. The page's garbage is collected before each sample; a worker's cannot be from here.
+ */
+async function downloadMemory(
+  initScript: string,
+  open: (page: Page) => Promise<void>,
+  start: (page: Page) => Promise<void>,
+  finished: (page: Page) => Promise<unknown>,
+): Promise<number> {
+  return inColdPage(async (cold) => {
+    const { page, cdp } = cold;
+    const sample = async () => {
+      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      return cold.memory();
+    };
+    await open(page);
+    await page.waitForTimeout(2000);
+    const before = await sample();
+    let peak = before;
+    let running = true;
+    const sampler = (async () => {
+      while (running) {
+        peak = Math.max(peak, await sample());
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    })();
+    try {
+      await start(page);
+      await finished(page);
+    } finally {
+      running = false;
+      await sampler;
+    }
+    return Math.max(0, peak - before) / BIG_FILE_BYTES;
+  }, initScript);
+}
+
+// The save picker of a phone-sized test: a file of the origin's private file system, on disk.
+const OPFS_PICKER = `window.showSaveFilePicker = async () =>
+  (await navigator.storage.getDirectory()).getFileHandle('download.mp4', { create: true });`;
+const NO_PICKER = 'delete window.showSaveFilePicker;';
+// The video screen's own player would buffer the same big file; it is not what is measured.
+const NO_PLAYER = `Object.defineProperty(HTMLMediaElement.prototype, 'src', { set() {}, get() { return ''; } });`;
+
+async function appDownload(initScript: string): Promise<number> {
+  // A video whose file is the big one.
+  await fetch(`${base}/__test/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      method: 'GET',
+      path: '/api/video/bench-big',
+      answers: [
+        { status: 200, json: { success: true, video: { title: 'حجیم', video_url: BIG_URL } } },
+      ],
+      repeat: true,
+    }),
+  });
+  return downloadMemory(
+    initScript,
+    async (page) => {
+      await signIn(page);
+      await page.goto(`${base}/v/bench-big`);
+      await page.getByRole('button', { name: 'دانلود' }).waitFor();
+    },
+    (page) => page.getByRole('button', { name: 'دانلود' }).click(),
+    (page) => page.getByText('✅ ویدیو با موفقیت دانلود شد').waitFor({ timeout: 300_000 }),
+  );
+}
+
+const bareDownload = () =>
+  downloadMemory(
+    '',
+    (page) => page.goto(`${base}/__bench/download.html?src=${encodeURIComponent(BIG_URL)}`).then(),
+    (page) => page.getByRole('button', { name: 'download' }).click(),
+    (page) => until(page, `document.title === 'done'`, 300_000),
+  );
+
+// --- News ----------------------------------------------------------------------------------------
+
+interface Step {
+  paintMs: number;
+  scriptMs: number;
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+/** One load-more from `shown` cards: the scroll to the end until the new cards are painted. */
+async function loadMore(page: Page, cdp: CDPSession, shown: number): Promise<Step> {
+  const before = await scriptSeconds(cdp);
+  const paintMs = await page.evaluate<number>(`new Promise((resolve) => {
+    const cards = () => document.querySelectorAll('article').length;
+    const list = document.querySelector('article').parentElement;
+    const started = performance.now();
+    const look = () => {
+      if (cards() > ${String(shown)}) requestAnimationFrame(() => resolve(performance.now() - started));
+      else requestAnimationFrame(look);
+    };
+    list.scrollTop = list.scrollHeight;
+    requestAnimationFrame(look);
+  })`);
+  // The step's last redraw (the small spinner going) comes with the same answer.
+  await page.waitForTimeout(500);
+  return { paintMs, scriptMs: ((await scriptSeconds(cdp)) - before) * 1000 };
+}
+
+const NEWS_ITEMS = 400;
+
+/** More news than the seed holds, for the long list. */
+function growNews(): void {
+  const items = service.store.area<Record<string, unknown>[]>('news', () => {
+    throw new Error('the news is seeded by its first request');
+  });
+  if (items.length >= NEWS_ITEMS) return;
+  const seed = [...items];
+  for (let index = items.length; index < NEWS_ITEMS; index += 1) {
+    const item = seed[index % seed.length] ?? {};
+    const minutesAgo = 100_000 + index;
+    items.push({
+      ...item,
+      news_id: 100_000 + index,
+      minutes_ago: minutesAgo,
+      created_at: Math.floor(Date.now() / 1000) - minutesAgo * 60,
+    });
+  }
+}
+
+async function newsSteps(): Promise<{ at20: Step; at360: Step }> {
+  return inColdPage(async ({ page, cdp }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'اخبار' }).click();
+    const cards = page.locator('article');
+    await cards.nth(9).waitFor();
+    growNews();
+    let shown = await cards.count();
+    let at20: Step | null = null;
+    let at360: Step | null = null;
+    while (shown < 370) {
+      const measured = shown === 20 || shown === 360;
+      if (measured) await page.waitForTimeout(3000);
+      const step = await loadMore(page, cdp, shown);
+      if (shown === 20) at20 = step;
+      if (shown === 360) at360 = step;
+      shown = await cards.count();
+    }
+    if (!at20 || !at360) throw new Error('the list did not grow by tens');
+    return { at20, at360 };
+  });
+}
+
+// --- The table -----------------------------------------------------------------------------------
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const rows: string[][] = [['What', 'App', 'Reference', 'Ratio', 'Bar']];
+const ratioRow = (
+  what: string,
+  app: number,
+  ref: number,
+  label: string,
+  unit: (n: number) => string,
+  bar: string,
+) => {
+  rows.push([what, unit(app), `${label} ${unit(ref)}`, `${(app / ref).toFixed(2)}×`, bar]);
+};
+
 try {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page, base);
-  await page.getByRole('button', { name: /فوتبال/ }).click();
-  for (const [name, card] of [
-    ['MP4', /دربی ۱۰۱/],
-    ['HLS', /سپاهان و تراکتور/],
-  ] as const) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) times.push(await timeToFirstFrame(page, card));
-    console.log(
-      `video screen, tap to first played frame (${name}): median ${median(times).toFixed(0)} ms ` +
-        `over ${String(RUNS)} runs [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+  const appEntry = entryGzipBytes('index.html');
+  const reactEntry = entryGzipBytes('__bench/react.html');
+  ratioRow('Entry JS (gzip 9)', appEntry, reactEntry, 'bare React', kb, '≤ 1.35×');
+  if (ROWS.includes('start-up')) {
+    ratioRow(
+      'First paint',
+      await firstPaint(base),
+      await firstPaint(`${base}/__bench/floor.html`),
+      'floor',
+      ms,
+      '≤ 1.5×',
+    );
+    ratioRow(
+      'Sign-in screen painted',
+      await signInPainted(base),
+      await signInPainted(`${base}/__bench/react.html`),
+      'bare React',
+      ms,
+      '≤ 1.6×',
     );
   }
-  await benchLivescoreRefresh(page, base);
+
+  if (ROWS.includes('video')) {
+    const mp4 = '/media/mp4/derby.mp4';
+    const hls = '/media/hls/goals/index.m3u8';
+    ratioRow(
+      'Tap to first frame, MP4',
+      await appVideo(/دربی ۱۰۱/),
+      await bareVideo('video', mp4),
+      'bare <video>',
+      ms,
+      '≤ 1.5×',
+    );
+    ratioRow(
+      'Tap to first frame, HLS',
+      await appVideo(/سپاهان و تراکتور/),
+      await bareVideo('hls', hls),
+      'bare hls.js',
+      ms,
+      '≤ 1.3×',
+    );
+  }
+
+  if (ROWS.includes('download')) {
+    const loop = await bareDownload();
+    const fraction = (n: number) => `${n.toFixed(3)}× the file`;
+    for (const [name, init] of [
+      ['save picker', OPFS_PICKER],
+      ['no save picker (worker)', NO_PICKER],
+    ] as const) {
+      const app = await appDownload(`${NO_PLAYER};${init}`);
+      rows.push([
+        `200 MB download, extra memory at peak, ${name}`,
+        fraction(app),
+        `bare fetch→writable loop ${fraction(loop)}`,
+        fraction(app),
+        '≤ 0.1× the file',
+      ]);
+    }
+  }
+
+  if (ROWS.includes('news')) {
+    const steps: { at20: Step; at360: Step }[] = [];
+    for (let run = 0; run < NEWS_RUNS; run += 1) steps.push(await newsSteps());
+    for (const [what, key] of [
+      ['paint', 'paintMs'],
+      ['script', 'scriptMs'],
+    ] as const) {
+      const at360 = median(steps.map((step) => step.at360[key]));
+      const at20 = median(steps.map((step) => step.at20[key]));
+      ratioRow(`News load-more at 360 vs 20, ${what}`, at360, at20, 'at 20', ms, '≤ 1.3×');
+    }
+  }
+
+  if (ROWS.includes('livescore')) {
+    // Its own figure, measured its own way: an unthrottled page at the phone size.
+    const browser = await chromium.launch({ executablePath });
+    try {
+      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+      await signIn(page);
+      await benchLivescoreRefresh(page, base);
+    } finally {
+      await browser.close();
+    }
+  }
 } finally {
-  await browser.close();
   await service.close();
+  rmSync(work, { recursive: true, force: true });
 }
+
+const widths =
+  rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+console.log(
+  `Medians of ${String(RUNS)} cold runs (news: ${String(NEWS_RUNS)}), 4× CPU throttle, 375 × 812, ${base}`,
+);
+for (const row of rows)
+  console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));

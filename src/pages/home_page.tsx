@@ -1,4 +1,5 @@
 import { FolderX, Inbox } from 'lucide-react';
+import { useEffect } from 'react';
 import { Api } from '../core/api.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
@@ -6,6 +7,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { Category, objectList, optionalText, textOr } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
+import { preparePlayerWhenIdle } from '../platform/video_player.ts';
 import { follow, type Future } from '../utils/future.ts';
 import { CategoryCard } from '../widgets/category_card.tsx';
 import { MainLayout } from '../widgets/main_layout.tsx';
@@ -147,6 +149,9 @@ function HomeList({ s, data, api }: { s: HomePageState; data: HomeData; api: Api
 export function HomePage({ api = Api.instance }: { api?: Api }) {
   const s = useScreenState(() => new HomePageState(api));
   const future = s._future;
+  const drawn = future?.state === 'done';
+  // The next screen is most often a video: its player is fetched once home has drawn.
+  useEffect(() => (drawn ? preparePlayerWhenIdle() : undefined), [drawn]);
   const retry = () => {
     void s.refresh();
   };

@@ -140,17 +140,15 @@ async function openScreen(uid = 'fb-derby-101', deps: Partial<VideoPlayerDeps> =
   return { state, navigator, page, players, log } satisfies Screen;
 }
 
-/** Draws the screen once and lets the scheduled start create its player. */
-async function drawAndStart(screen: Screen): Promise<FakePlayer> {
-  screen.state._onContentDrawn();
-  await vi.advanceTimersByTimeAsync(0);
+/** The player the screen started when its details arrived. */
+function startedPlayer(screen: Screen): FakePlayer {
   const player = screen.players.at(-1);
   if (!player) throw new Error('no player was started');
   return player;
 }
 
 async function playing(screen: Screen): Promise<FakePlayer> {
-  const player = await drawAndStart(screen);
+  const player = startedPlayer(screen);
   player.finishInit();
   await vi.advanceTimersByTimeAsync(0);
   return player;
@@ -192,26 +190,24 @@ describe('detail request', () => {
 });
 
 describe('player start', () => {
-  it('starts once, after the draw, for the address as given', async () => {
-    vi.useFakeTimers();
-    const screen = await openScreen();
+  it('starts once, as soon as the details arrive, for the address as given', async () => {
+    let prepared = 0;
+    const screen = await openScreen('fb-derby-101', { preparePlayer: () => (prepared += 1) });
     const { state, players } = screen;
-    state._onContentDrawn();
-    expect(players).toHaveLength(0);
-    const player = await drawAndStart(screen);
+    expect(prepared).toBe(1);
     expect(players).toHaveLength(1);
+    const player = startedPlayer(screen);
     expect(player.url).toBe(`${running.base}/media/mp4/derby.mp4`);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(0);
+    state._startPlayerIfDue();
     expect(players).toHaveLength(1);
+    vi.useFakeTimers();
 
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.calls).toEqual(['initialize', 'volume 1', 'play']);
+    expect(player.calls).toEqual(['attach', 'volume 1', 'play']);
     expect(state).toMatchObject({ _isInitialized: true, _isPlaying: true, _showControls: true });
     expect(state._duration).toBe(90_500);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(0);
+    state._startPlayerIfDue();
     expect(players).toHaveLength(1);
     state.dispose();
   });
@@ -219,7 +215,7 @@ describe('player start', () => {
   it('gives up a player that finishes initialising after _disposePlayer took it', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     await screen.state._disposePlayer();
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -236,7 +232,7 @@ describe('player start', () => {
   it('leaves a refused start ready and paused, with the controls kept', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     player.refusePlay = true;
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -265,8 +261,7 @@ describe('player start', () => {
       },
     });
     const screen = await openScreen('empty');
-    screen.state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(100);
+    screen.state._startPlayerIfDue();
     expect(screen.players).toHaveLength(0);
     screen.state._togglePlayPause();
     expect(screen.state._isPlaying).toBe(false);
@@ -391,10 +386,10 @@ describe('controls', () => {
   it('ignores seeking before the player is ready', async () => {
     vi.useFakeTimers();
     const screen = await openScreen();
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     screen.state._seekTo(0.5);
     screen.state._seekBy(5_000);
-    expect(player.calls).toEqual(['initialize']);
+    expect(player.calls).toEqual(['attach']);
     screen.state.dispose();
   });
 });
@@ -417,8 +412,7 @@ describe('full screen and back', () => {
     await state._handleBack();
     expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
     expect(navigator.stack).toHaveLength(1);
-    state._onContentDrawn();
-    await vi.advanceTimersByTimeAsync(100);
+    state._startPlayerIfDue();
     expect(screen.players).toHaveLength(1);
     state.dispose();
   });
@@ -480,7 +474,7 @@ describe('a page over the video', () => {
     vi.useFakeTimers();
     const screen = await openScreen();
     const { state, navigator } = screen;
-    const player = await drawAndStart(screen);
+    const player = startedPlayer(screen);
     void navigator.push({ name: '/profile', build: () => null });
     player.finishInit();
     await vi.advanceTimersByTimeAsync(0);
@@ -580,21 +574,24 @@ async function downloadScreen(file: FakeFile, suggested: string[]) {
 }
 
 describe('download', () => {
-  it('writes the file as it arrives, with progress, and says so', async () => {
+  it('writes the file as it arrives, redrawing only the button, once per percent', async () => {
     const file = new FakeFile();
     const suggested: string[] = [];
     const { state, video } = await downloadScreen(file, suggested);
-    const progress: number[] = [];
-    state.subscribe(() => {
-      if (state._isDownloading) progress.push(state._downloadProgress);
-    });
+    const percents: number[] = [];
+    state.downloadProgress.subscribe(() => percents.push(state.downloadProgress.percent));
+    let screenRedraws = 0;
+    state.subscribe(() => (screenRedraws += 1));
     await state._downloadVideo(video);
     expect(suggested).toEqual([`${video.title}_1700000000000.mp4`]);
     expect(file.state).toBe('closed');
     expect(file.size).toBe(DERBY_BYTES);
     expect(file.chunks.length).toBeGreaterThan(1);
-    expect(progress.at(-1)).toBe(1);
-    expect(progress.some((p) => p > 0 && p < 1)).toBe(true);
+    expect(percents.slice(-2)).toEqual([100, 0]);
+    expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(percents.every((p, i) => i === 0 || p !== percents[i - 1])).toBe(true);
+    // The button's look changes twice; the progress itself never redraws the screen.
+    expect(screenRedraws).toBe(2);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
     const message = renderToStaticMarkup(currentSnack()?.content);
     expect(message).toContain('✅ ویدیو با موفقیت دانلود شد');
@@ -643,19 +640,27 @@ describe('download', () => {
     [
       'a closed save dialog is a silent cancel',
       () => Promise.reject(new DOMException('closed', 'AbortError')),
+      () => 'media/mp4/derby.mp4',
       null,
     ],
     [
-      'a missing address shows the transfer failure',
+      'a relative address shows the transfer failure',
       () => Promise.resolve(new FakeFile()),
+      () => 'media/mp4/derby.mp4',
       '❌ خطا: TypeError: Invalid URL',
     ],
-  ])('%s', async (_name, picker, snack) => {
+    [
+      'a missing file shows the answer status',
+      () => Promise.resolve(new FakeFile()),
+      () => `${running.base}/media/mp4/missing.mp4`,
+      '❌ خطا: Error: Request failed with status code 404',
+    ],
+  ])('%s', async (_name, picker, videoUrl, snack) => {
     await running.call('POST', '/__test/script', {
       json: {
         method: 'GET',
         path: '/api/video/rel',
-        answers: [{ status: 200, json: { success: true, video: { video_url: 'media/a.mp4' } } }],
+        answers: [{ status: 200, json: { success: true, video: { video_url: videoUrl() } } }],
       },
     });
     const win = { showSaveFilePicker: picker } as unknown as Window;

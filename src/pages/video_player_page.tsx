@@ -15,6 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -29,6 +30,7 @@ import {
   type PageEntry,
   type PageRoute,
 } from '../core/navigator.ts';
+import { Notifier } from '../core/notifier.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
@@ -53,6 +55,7 @@ import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
   createNetworkPlayer,
   playUnlessRefused,
+  preparePlayer,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -149,6 +152,8 @@ export interface VideoPlayerDeps {
   api: Api;
   navigator: AppNavigator;
   createPlayer: PlayerFactory;
+  /** Fetches what the player needs, while the detail request runs. */
+  preparePlayer: () => void;
   wakeLock: WakeLock;
   systemUi: SystemUi;
   share: ShareSheet;
@@ -162,12 +167,28 @@ function withDefaults(deps: Partial<VideoPlayerDeps>): VideoPlayerDeps {
     api: deps.api ?? Api.instance,
     navigator: deps.navigator ?? appNavigator,
     createPlayer: deps.createPlayer ?? createNetworkPlayer,
+    preparePlayer: deps.preparePlayer ?? preparePlayer,
     wakeLock: deps.wakeLock ?? new WebWakeLock(),
     systemUi: deps.systemUi ?? new WebSystemUi(),
     share: deps.share ?? new WebShareSheet(),
     downloads: deps.downloads ?? new WebDownloads(),
     now: deps.now ?? Date.now,
   };
+}
+
+/** The running download's fraction; its listeners hear of whole-percent changes only. */
+class DownloadProgress extends Notifier {
+  fraction = 0;
+
+  get percent(): number {
+    return Math.round(this.fraction * 100);
+  }
+
+  set(fraction: number): void {
+    const before = this.percent;
+    this.fraction = fraction;
+    if (this.percent !== before) this.notifyListeners();
+  }
 }
 
 export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
@@ -186,7 +207,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _isDragging = false;
   _hideTimer: (() => void) | null = null;
   _isDownloading = false;
-  _downloadProgress = 0;
+  /** Redraws the download button alone, once per whole percent. */
+  readonly downloadProgress = new DownloadProgress();
   _cancelToken: AbortController | null = null;
   /** Set once the player was released on the way out; no new one may start after that. */
   _isLeaving = false;
@@ -203,6 +225,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   ) {
     super();
     this.deps = withDefaults(deps);
+    this.deps.preparePlayer();
     this.retry();
     void this.deps.wakeLock.enable();
     this.own(
@@ -216,6 +239,14 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         if (this._isFullScreen) void this._toggleFullScreen();
       }),
     );
+  }
+
+  get _downloadProgress(): number {
+    return this.downloadProgress.fraction;
+  }
+
+  set _downloadProgress(fraction: number) {
+    this.downloadProgress.set(fraction);
   }
 
   async fetchVideoDetails(): Promise<VideoDetailData> {
@@ -236,21 +267,32 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       null,
       () => this._future,
       (future) => {
-        this.setState({ _future: future });
+        this._future = future;
+        // A player that starts now has its source attached first; the content is drawn in the
+        // next task, so the media request goes out before that long draw rather than after it.
+        if (this._startPlayerIfDue()) {
+          this.timer(() => {
+            this.setState({});
+          }, 0);
+        } else {
+          this.setState({ _future: future });
+        }
       },
     );
   }
 
-  /** The start rule, run after every draw of a loaded video. */
-  _onContentDrawn(): void {
+  /**
+   * The start rule, run as soon as the details arrive rather than after they are drawn; true when
+   * it started a player.
+   */
+  _startPlayerIfDue(): boolean {
     const future = this._future;
-    if (future?.state !== 'done' || future.value === null) return;
+    if (future?.state !== 'done' || future.value === null) return false;
     const url = future.value.video.videoUrl;
-    if (this._isInitialized || this._isInitializing || this._isLeaving) return;
-    if (url === '' || url === this._currentUrl) return;
-    this.timer(() => {
-      void this._initializePlayer(url);
-    }, 0);
+    if (this._isInitialized || this._isInitializing || this._isLeaving) return false;
+    if (url === '' || url === this._currentUrl) return false;
+    void this._initializePlayer(url);
+    return true;
   }
 
   async _initializePlayer(url: string): Promise<void> {
@@ -265,25 +307,26 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
         await old.dispose();
       }
       if (!this.mounted) return;
-      this.setState({
+      // Not drawn on its own: the draw of the content that follows shows these.
+      Object.assign(this, {
         _isInitialized: false,
         _isPlaying: false,
         _position: 0,
         _duration: 0,
         _currentUrl: url,
-      });
+      } satisfies Partial<VideoPlayerPageState>);
       const player = this.deps.createPlayer(url);
       this._controller = player;
-      await player.initialize();
+      await player.attach();
       if (!this.mounted || this._controller !== player) {
         await player.dispose();
         return;
       }
       await player.setVolume(1);
       const started = await this.startPlayback(player);
+      if (!this.mounted || this._controller !== player) return;
       this._duration = player.value.duration;
       player.addListener(this._videoListener);
-      if (!this.mounted || this._controller !== player) return;
       this.setState({ _isInitialized: true, _isPlaying: started, _showControls: true });
       this._startHideControlsTimer();
     } catch (error) {
@@ -303,16 +346,28 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       this.resumeWhenShown = true;
       return false;
     }
-    const started = await playUnlessRefused(player);
-    if (!started) debugPrint('Autoplay refused: the play button starts it');
-    return started;
+    try {
+      const started = await playUnlessRefused(player);
+      if (!started) debugPrint('Autoplay refused: the play button starts it');
+      return started;
+    } catch (error) {
+      // Released while it was starting (back, a related video): nothing went wrong.
+      if (this._controller !== player) return false;
+      // Paused by a page that came over it while starting: it plays on when shown again.
+      if (this.page.isCovered) {
+        this.resumeWhenShown = true;
+        return false;
+      }
+      throw error;
+    }
   }
 
   /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
   _onCovered(covered: boolean): void {
     const player = this._controller;
     if (covered) {
-      if (!player || !this._isPlaying) return;
+      // A start in flight has already asked to play: it is stopped too.
+      if (!player || !(this._isPlaying || this._isInitializing)) return;
       this.resumeWhenShown = true;
       void player.pause();
       return;
@@ -531,13 +586,11 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       const folder = await this._getDownloadsPath();
       if (!folder) throw new PlainFailure('دسترسی به پوشه Downloads وجود ندارد');
       debugPrint(`📁 Saving to: ${folder.path}/${fileName}`);
-      const sink = await folder.createFile(fileName);
-      await this.deps.downloads.download(video.videoUrl, sink, {
+      await folder.save(video.videoUrl, fileName, {
         signal: token.signal,
         onProgress: (received, total) => {
-          if (total > 0 && this.mounted && !isStale()) {
-            this.setState({ _downloadProgress: received / total });
-          }
+          // Not a redraw of the screen: only the download button follows the progress.
+          if (total > 0 && this.mounted && !isStale()) this._downloadProgress = received / total;
         },
       });
       if (!this.mounted) return;
@@ -801,7 +854,9 @@ function PlayerArea({
 }
 
 function DownloadButton({ s, video }: { s: VideoPlayerPageState; video: VideoData }) {
-  const percent = Math.round(s._downloadProgress * 100);
+  const progress = s.downloadProgress;
+  useSyncExternalStore(progress.subscribe, progress.getVersion);
+  const percent = progress.percent;
   return (
     <button
       type="button"
@@ -937,9 +992,6 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
       page.setBackInterceptor(null);
     };
   }, [page, s]);
-  useEffect(() => {
-    s._onContentDrawn();
-  });
   const fullScreenButton = useRef<HTMLButtonElement>(null);
   const drawnMode = useRef(s._isFullScreen);
   useEffect(() => {

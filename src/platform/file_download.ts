@@ -1,5 +1,14 @@
-import axios, { type AxiosInstance } from 'axios';
 import { debugPrint } from '../utils/debug.ts';
+import {
+  announcedLength,
+  DOWNLOAD_SCOPE,
+  DOWNLOAD_WORKER_URL,
+  downloadRequestPath,
+  statusFailure,
+  type CancelDownload,
+  type DownloadReport,
+  type ToDownloadWorker,
+} from '../workers/download_protocol.ts';
 
 /** Where the bytes of one download go, as they arrive. */
 export interface DownloadSink {
@@ -9,16 +18,17 @@ export interface DownloadSink {
   abort(): Promise<void>;
 }
 
-/** The place downloads are saved to; `createFile` may ask the user where. */
-export interface DownloadFolder {
-  readonly path: string;
-  createFile(fileName: string): Promise<DownloadSink>;
-}
-
 export interface DownloadOptions {
   signal: AbortSignal;
   /** Received and total bytes; the total is -1 when the server does not send a length. */
   onProgress: (received: number, total: number) => void;
+}
+
+/** The place downloads are saved to; `save` may first ask the user where. */
+export interface DownloadFolder {
+  readonly path: string;
+  /** Fetches `url` with no token and no time-outs, streaming it into the file `fileName`. */
+  save(url: string, fileName: string, options: DownloadOptions): Promise<void>;
 }
 
 /** The download was cancelled: by the cancel handle, or by the user closing the save dialog. */
@@ -32,8 +42,8 @@ export class DownloadCancelled extends Error {
 export interface Downloads {
   /** Whether downloads may be written; nothing to ask for on the web. */
   requestPermission(): Promise<boolean>;
+  /** None where the browser can neither write files nor stream a download through a worker. */
   folder(): Promise<DownloadFolder | null>;
-  download(url: string, sink: DownloadSink, options: DownloadOptions): Promise<void>;
 }
 
 interface WritableFile {
@@ -62,39 +72,15 @@ export async function fileHandleSink(handle: SaveFileHandle): Promise<DownloadSi
   };
 }
 
-/** The browser's own download: the bytes are gathered, then handed over under the file name. */
-export function browserDownloadSink(fileName: string, doc: Document = document): DownloadSink {
-  let chunks: BlobPart[] = [];
-  return {
-    write: (chunk) => {
-      chunks.push(chunk as Uint8Array<ArrayBuffer>);
-      return Promise.resolve();
-    },
-    close: () => {
-      const url = URL.createObjectURL(new Blob(chunks, { type: 'video/mp4' }));
-      chunks = [];
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.click();
-      setTimeout(() => {
-        URL.revokeObjectURL(url);
-      }, 60_000);
-      return Promise.resolve();
-    },
-    abort: () => {
-      chunks = [];
-      return Promise.resolve();
-    },
-  };
-}
-
 const isAbort = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
+
+/** The address as given: a relative one is not resolved against the page. */
+const absolute = (url: string): string => new URL(url).href;
 
 function pickerFolder(picker: SaveFilePicker): DownloadFolder {
   return {
     path: 'the folder the user picks',
-    createFile: async (fileName) => {
+    save: async (url, fileName, options) => {
       let handle: SaveFileHandle;
       try {
         handle = await picker({
@@ -105,19 +91,106 @@ function pickerFolder(picker: SaveFilePicker): DownloadFolder {
         if (isAbort(error)) throw new DownloadCancelled();
         throw error;
       }
-      return fileHandleSink(handle);
+      await streamInto(url, await fileHandleSink(handle), options);
     },
   };
 }
 
+/** Messages keep the worker running while it streams; browsers stop idle workers after 30 s. */
+const KEEP_ALIVE_MS = 10_000;
+
+/** The download worker, registered on first use and waited for until it is active. */
+async function activeWorker(container: ServiceWorkerContainer): Promise<ServiceWorker> {
+  const registration = await container.register(DOWNLOAD_WORKER_URL, { scope: DOWNLOAD_SCOPE });
+  const worker = registration.active ?? registration.waiting ?? registration.installing;
+  if (worker === null) throw new Error('Download worker missing');
+  if (worker.state === 'activated') return worker;
+  await new Promise<void>((resolve, reject) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve();
+      if (worker.state === 'redundant') reject(new Error('Download worker failed to start'));
+    });
+  });
+  return worker;
+}
+
 /**
- * Downloads with a client of its own: no service address, no token, no time-outs. The body is
- * streamed into the sink, so a long video is never held whole where the File System Access API exists.
+ * Has the download worker fetch `url` and answer a hidden frame's request for it as an attachment
+ * named `fileName`, so the browser's download manager writes it to disk as it arrives.
+ */
+async function saveThroughWorker(
+  container: ServiceWorkerContainer,
+  doc: Document,
+  url: string,
+  fileName: string,
+  { signal, onProgress }: DownloadOptions,
+): Promise<void> {
+  const worker = await activeWorker(container);
+  if (signal.aborted) throw new DownloadCancelled();
+  const id = crypto.randomUUID();
+  const channel = new MessageChannel();
+  const frame = doc.createElement('iframe');
+  frame.hidden = true;
+  const post = (message: ToDownloadWorker, transfer: Transferable[] = []) => {
+    worker.postMessage(message, transfer);
+  };
+  await new Promise<void>((resolve, reject) => {
+    const keepAlive = setInterval(() => {
+      post({ type: 'download-keep-alive' });
+    }, KEEP_ALIVE_MS);
+    const finish = (error?: Error) => {
+      clearInterval(keepAlive);
+      signal.removeEventListener('abort', cancel);
+      channel.port1.close();
+      frame.remove();
+      if (error) reject(error);
+      else resolve();
+    };
+    const cancel = () => {
+      channel.port1.postMessage({ type: 'cancel' } satisfies CancelDownload);
+      finish(new DownloadCancelled());
+    };
+    signal.addEventListener('abort', cancel);
+    channel.port1.onmessage = ({ data }: MessageEvent<DownloadReport>) => {
+      switch (data.type) {
+        case 'ready':
+          frame.src = downloadRequestPath(id);
+          doc.body.append(frame);
+          break;
+        case 'progress':
+          onProgress(data.received, data.total);
+          break;
+        case 'done':
+          finish();
+          break;
+        case 'cancelled':
+          finish(new DownloadCancelled());
+          break;
+        case 'failed':
+          finish(new Error(data.message));
+          break;
+      }
+    };
+    post({ type: 'download-start', id, url, fileName }, [channel.port2]);
+  });
+}
+
+function workerFolder(container: ServiceWorkerContainer, doc: Document): DownloadFolder {
+  return {
+    path: 'Downloads',
+    save: (url, fileName, options) =>
+      saveThroughWorker(container, doc, absolute(url), fileName, options),
+  };
+}
+
+type DownloadWindow = Window & { showSaveFilePicker?: SaveFilePicker };
+
+/**
+ * Downloads that never hold the file: written as it arrives where the File System Access API
+ * exists, otherwise streamed by a service worker into the browser's own download manager.
  */
 export class WebDownloads implements Downloads {
-  private readonly client: AxiosInstance = axios.create();
-
-  constructor(private readonly win: Window & { showSaveFilePicker?: SaveFilePicker } = window) {}
+  constructor(private readonly win: DownloadWindow = window) {}
 
   requestPermission(): Promise<boolean> {
     return Promise.resolve(true);
@@ -126,35 +199,24 @@ export class WebDownloads implements Downloads {
   folder(): Promise<DownloadFolder | null> {
     const picker = this.win.showSaveFilePicker?.bind(this.win);
     if (picker) return Promise.resolve(pickerFolder(picker));
-    return Promise.resolve({
-      path: 'Downloads',
-      createFile: (fileName) => Promise.resolve(browserDownloadSink(fileName, this.win.document)),
-    });
-  }
-
-  download(url: string, sink: DownloadSink, options: DownloadOptions): Promise<void> {
-    return streamInto(this.client, url, sink, options);
+    const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (container === undefined) return Promise.resolve(null);
+    return Promise.resolve(workerFolder(container, this.win.document));
   }
 }
 
-/** Streams one address into a sink; any failure after a cancel is the cancel. */
+/** Streams one address into a sink, each piece as it comes; any failure after a cancel is the cancel. */
 export async function streamInto(
-  client: AxiosInstance,
   url: string,
   sink: DownloadSink,
   { signal, onProgress }: DownloadOptions,
 ): Promise<void> {
   try {
-    // Taken as given: a relative address is not resolved against the page.
-    const address = new URL(url).href;
-    const response = await client.get<ReadableStream<Uint8Array>>(address, {
-      adapter: 'fetch',
-      responseType: 'stream',
-      signal,
-    });
-    const length = Number(response.headers['content-length']);
-    const total = Number.isFinite(length) && length > 0 ? length : -1;
-    const reader = response.data.getReader();
+    // A client of its own: no service address, no token, no time-outs.
+    const response = await fetch(absolute(url), { signal });
+    if (!response.ok || response.body === null) throw statusFailure(response.status);
+    const total = announcedLength(response.headers);
+    const reader = response.body.getReader();
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -168,7 +230,7 @@ export async function streamInto(
     await sink.abort().catch((abortError: unknown) => {
       debugPrint(`Dropping a partial download failed: ${String(abortError)}`);
     });
-    if (signal.aborted || axios.isCancel(error)) throw new DownloadCancelled();
+    if (signal.aborted) throw new DownloadCancelled();
     throw error;
   }
 }

@@ -28,6 +28,14 @@ export class FakePlayer implements VideoPlayer {
     this.open();
   }
 
+  /** Ends, like initialize(), when the test lets it. */
+  async attach(): Promise<void> {
+    this.calls.push('attach');
+    await this.ready;
+    if (this.initError) throw this.initError;
+    Object.assign(this.value, { initialized: true, duration: 90_500 });
+  }
+
   async initialize(): Promise<void> {
     this.calls.push('initialize');
     await this.ready;

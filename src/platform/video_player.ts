@@ -1,3 +1,7 @@
+import type * as HlsLight from 'hls.js/light';
+
+type HlsModule = typeof HlsLight;
+
 /** What a player reports; times in whole milliseconds. */
 export interface PlayerValue {
   initialized: boolean;
@@ -15,6 +19,12 @@ export interface VideoPlayer {
   readonly value: PlayerValue;
   /** The element that shows the picture. */
   readonly element: HTMLElement;
+  /**
+   * Attaches the source and ends without waiting for it to open, so playback can be asked for at
+   * once; a source that then fails to open fails `play()`.
+   */
+  attach(): Promise<void>;
+  /** Attaches the source and ends once it has opened and its format is known. */
   initialize(): Promise<void>;
   setVolume(volume: number): Promise<void>;
   /** Rejects with `PlaybackRefused` when the browser will not start before the user touches the page. */
@@ -56,7 +66,39 @@ function isHls(url: URL): boolean {
 
 /** Media Source Extensions, through which hls.js plays; where they are missing (iPhone) HLS is native. */
 function hasMediaSource(): boolean {
-  return 'MediaSource' in window || 'ManagedMediaSource' in window;
+  return 'MediaSource' in globalThis || 'ManagedMediaSource' in globalThis;
+}
+
+// The light build: live and on-demand playlists and level capping, without alternate audio,
+// subtitles or DRM, which no stream of the portal uses.
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** hls.js, fetched once; a failed fetch is tried again by the next caller. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js/light').catch((error: unknown) => {
+    hlsModule = null;
+    throw error;
+  });
+  return hlsModule;
+}
+
+/** Fetches hls.js ahead of the first HLS address, where it is the player that will be used. */
+export function preparePlayer(): void {
+  if (hasMediaSource()) loadHls().catch(() => undefined);
+}
+
+/** `preparePlayer` once the browser has nothing else to do; returns its cancel. */
+export function preparePlayerWhenIdle(): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = window.requestIdleCallback(preparePlayer, { timeout: 5000 });
+    return () => {
+      window.cancelIdleCallback(id);
+    };
+  }
+  const id = setTimeout(preparePlayer, 2000);
+  return () => {
+    clearTimeout(id);
+  };
 }
 
 const EVENTS = [
@@ -81,7 +123,7 @@ interface HlsHandle {
   destroy(): void;
 }
 
-/** The video element; HLS through hls.js, which is only loaded when an HLS address plays. */
+/** The video element; HLS through hls.js, fetched by `preparePlayer` or at the first HLS address. */
 export class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
@@ -89,6 +131,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private initialized = false;
   private disposed = false;
   private failure: string | undefined;
+  /** Settles once the source has opened (its metadata) or has failed to. */
+  private opened: Promise<void> = Promise.resolve();
+  /** Rejects when the source fails to open; never settles otherwise. */
+  private openFailure: Promise<never> = new Promise(() => undefined);
 
   constructor(private readonly url: string) {
     const video = document.createElement('video');
@@ -113,7 +159,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
-  async initialize(): Promise<void> {
+  async attach(): Promise<void> {
     // The address is used as given: a relative one is not resolved against the page.
     const url = new URL(this.url);
     const video = this.element;
@@ -127,15 +173,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
         );
       });
     });
-    // Awaited below; this only keeps an early return from leaving it unobserved.
-    ready.catch(() => undefined);
+    let failed: Promise<never> = new Promise(() => undefined);
     if (isHls(url) && hasMediaSource()) {
-      const { default: Hls } = await import('hls.js');
+      const { default: Hls } = await loadHls();
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
         const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
-        const failed = new Promise<never>((_resolve, reject) => {
+        failed = new Promise<never>((_resolve, reject) => {
           hls.on(Hls.Events.ERROR, (_event, data) => {
             if (!data.fatal) return;
             reject(new Error(`HLS error: ${data.details}`));
@@ -144,14 +189,24 @@ export class HtmlVideoPlayer implements VideoPlayer {
         });
         hls.loadSource(url.href);
         hls.attachMedia(video);
-        await Promise.race([ready, failed]);
-        this.markInitialized();
-        return;
       }
     }
-    video.src = url.href;
-    await ready;
-    this.markInitialized();
+    if (this.hls === null) video.src = url.href;
+    this.opened = Promise.race([ready, failed]);
+    this.openFailure = this.opened.then(() => new Promise<never>(() => undefined));
+    // Observed by initialize() and play(); this only keeps an unwatched failure quiet.
+    this.openFailure.catch(() => undefined);
+    this.opened.then(
+      () => {
+        this.markInitialized();
+      },
+      () => undefined,
+    );
+  }
+
+  async initialize(): Promise<void> {
+    await this.attach();
+    await this.opened;
   }
 
   private readonly onMediaError = (): void => {
@@ -178,7 +233,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     try {
-      await this.element.play();
+      await Promise.race([this.element.play(), this.openFailure]);
     } catch (error) {
       if (error instanceof Error && error.name === 'NotAllowedError') throw new PlaybackRefused();
       throw error;

@@ -7,7 +7,7 @@ interface NewsFixture {
   title: string;
   summary: string;
   news_image?: string;
-  /** Age when the service answers, so the times stay fresh on any day. */
+  /** Age when the news is seeded (at first use and after a reset), so the times are fresh on any day. */
   minutes_ago: number;
   body: string;
 }
@@ -21,9 +21,15 @@ function limitOf(value: unknown): number {
 }
 
 export function register({ api, store, now }: ServiceContext): void {
-  const news = () => store.area('news', () => loadFixture('news') as NewsFixture[]);
-
-  const createdAt = (item: NewsFixture) => Math.floor(now() / 1000) - item.minutes_ago * 60;
+  // Each item's time is fixed when seeded, as a published item's is: repeated answers agree.
+  const news = () =>
+    store.area('news', () => {
+      const seededAt = Math.floor(now() / 1000);
+      return (loadFixture('news') as NewsFixture[]).map((item) => ({
+        ...item,
+        created_at: seededAt - item.minutes_ago * 60,
+      }));
+    });
 
   /** Newest first, as the portal sends it; the list leaves out the bodies. */
   api.get('/news', (req, res) => {
@@ -35,7 +41,7 @@ export function register({ api, store, now }: ServiceContext): void {
         title: item.title,
         summary: item.summary,
         ...(item.news_image === undefined ? {} : { news_image: item.news_image }),
-        created_at: createdAt(item),
+        created_at: item.created_at,
       }));
     res.json({ success: true, data });
   });
@@ -49,7 +55,7 @@ export function register({ api, store, now }: ServiceContext): void {
     const { news_id, title, summary, news_image, body } = item;
     res.json({
       success: true,
-      data: { news_id, title, summary, news_image, body, created_at: createdAt(item) },
+      data: { news_id, title, summary, news_image, body, created_at: item.created_at },
     });
   });
 }

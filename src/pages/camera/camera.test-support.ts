@@ -27,6 +27,11 @@ export class FakePlayer implements VideoPlayer {
     FakePlayer.made.push(this);
   }
 
+  /** The camera screens wait for the whole preparation, so attaching is the same here. */
+  attach(): Promise<void> {
+    return this.initialize();
+  }
+
   async initialize(): Promise<void> {
     this.calls.push('initialize');
     if (this.hold) {

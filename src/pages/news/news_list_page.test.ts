@@ -80,6 +80,27 @@ describe('NewsListPageState', () => {
     expect(limits).toEqual([10, 20, 30, 40]);
   });
 
+  it('keeps the objects of items that did not change, so only new cards are drawn', async () => {
+    const { svc, state } = await openList();
+    const firstTen = state._items;
+    await state._loadMore();
+    expect(state._items.slice(0, 10).every((item, i) => item === firstTen[i])).toBe(true);
+
+    // A changed title gives that item a new object; the rest keep theirs.
+    const changed = state._items.map((item, i) => ({
+      news_id: item.newsId,
+      title: i === 3 ? 'تیتر تازه' : item.title,
+      summary: item.summary,
+      news_image: item.image,
+      created_at: item.createdAt,
+    }));
+    const shown = state._items;
+    await script(svc, [{ status: 200, json: { data: changed } }]);
+    await state._fetchNews({ refresh: true });
+    expect(state._items.map((item, i) => item === shown[i])).toEqual(shown.map((_, i) => i !== 3));
+    expect(state._items[3]?.title).toBe('تیتر تازه');
+  });
+
   it('sends no second load-more while one is running', async () => {
     const { state, limits } = await openList();
     await Promise.all([state._loadMore(), state._loadMore()]);

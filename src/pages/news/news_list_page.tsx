@@ -5,7 +5,7 @@ import { ScreenState } from '../../core/screen_state.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
-import { newsItemsFromData, newsListData, type NewsItem } from './news_models.ts';
+import { newsItemsFromData, newsListData, reuseUnchanged, type NewsItem } from './news_models.ts';
 import { NewsCard } from './widgets/news_card.tsx';
 import styles from './news_list_page.module.css';
 
@@ -62,9 +62,10 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
       const data = await this.request();
       if (!this.mounted) return;
       // A bad element leaves the list empty rather than half filled.
+      const shown = this._items;
       this._items = [];
       this.setState({
-        _items: newsItemsFromData(data),
+        _items: reuseUnchanged(shown, newsItemsFromData(data)),
         _loading: false,
         _hasMore: data.length >= this._limit,
       });
@@ -77,7 +78,7 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
     if (this._loadingMore || !this._hasMore) return;
     this.setState({ _loadingMore: true, _limit: this._limit + PAGE_SIZE });
     try {
-      const items = newsItemsFromData(await this.request());
+      const items = reuseUnchanged(this._items, newsItemsFromData(await this.request()));
       if (!this.mounted) return;
       this.setState({ _items: items, _hasMore: items.length >= this._limit });
     } catch {

@@ -55,6 +55,19 @@ export function newsItemsFromData(data: readonly unknown[]): NewsItem[] {
   });
 }
 
+const sameItem = (item: NewsItem): string =>
+  JSON.stringify([item.newsId, item.image, item.title, item.summary, item.createdAt]);
+
+/**
+ * The new items, with each one that did not change replaced by the object already shown, so a
+ * longer answer redraws only the cards that are new.
+ */
+export function reuseUnchanged(shown: readonly NewsItem[], next: NewsItem[]): NewsItem[] {
+  if (shown.length === 0) return next;
+  const byContent = new Map(shown.map((item) => [sameItem(item), item]));
+  return next.map((item) => byContent.get(sameItem(item)) ?? item);
+}
+
 /** The article of an answer; null when "data" is absent or null. */
 export function newsArticleFromAnswer(body: unknown): NewsArticle | null {
   if (!isJsonMap(body)) throw new TypeError('Article answer is not a JSON object');

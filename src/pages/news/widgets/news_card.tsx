@@ -1,5 +1,5 @@
 import { ArrowLeft, Clock } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Api } from '../../../core/api.ts';
 import { appNavigator, type AppNavigator } from '../../../core/navigator.ts';
 import { usePage } from '../../../core/page_context.ts';
@@ -43,8 +43,17 @@ function Picture({ src, timeText }: { src: string; timeText: string }) {
   );
 }
 
-/** One news item; a tap anywhere on it opens the article. */
-export function NewsCard({ news, timeText }: { news: NewsItem; timeText: string }) {
+/**
+ * One news item; a tap anywhere on it opens the article. Memoised: a card whose item object and
+ * time text are unchanged is not drawn again when the list grows.
+ */
+export const NewsCard = memo(function NewsCard({
+  news,
+  timeText,
+}: {
+  news: NewsItem;
+  timeText: string;
+}) {
   const page = usePage();
   const open = () => {
     // An item without a whole-number id has no article to open.
@@ -71,4 +80,4 @@ export function NewsCard({ news, timeText }: { news: NewsItem; timeText: string 
       </div>
     </article>
   );
-}
+});

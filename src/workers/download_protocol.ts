@@ -1,0 +1,35 @@
+// What the page and the download worker say to each other.
+
+/** The worker's scope: a navigation under it is a download the worker answers. */
+export const DOWNLOAD_SCOPE = '/__download/';
+export const DOWNLOAD_WORKER_URL = `${DOWNLOAD_SCOPE}worker.js`;
+
+/** Posted to the worker; a start carries the port the rest of that download talks over. */
+export type ToDownloadWorker =
+  | { type: 'download-start'; id: string; url: string; fileName: string }
+  | { type: 'download-keep-alive' };
+
+/** Sent by the page over a download's port. */
+export interface CancelDownload {
+  type: 'cancel';
+}
+
+/** Sent by the worker over a download's port. */
+export type DownloadReport =
+  | { type: 'ready' }
+  | { type: 'progress'; received: number; total: number }
+  | { type: 'done' }
+  | { type: 'cancelled' }
+  | { type: 'failed'; message: string };
+
+/** The download request's address for one started download. */
+export const downloadRequestPath = (id: string): string => `${DOWNLOAD_SCOPE}${id}`;
+
+/** The byte count a response announces, or -1 without one. */
+export function announcedLength(headers: Headers): number {
+  const length = Number(headers.get('content-length') ?? '');
+  return Number.isFinite(length) && length > 0 ? length : -1;
+}
+
+export const statusFailure = (status: number): Error =>
+  new Error(`Request failed with status code ${String(status)}`);
