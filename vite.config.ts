@@ -5,7 +5,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
-import { downloadWorker } from './scripts/download_worker_plugin.ts';
 import { vazirmatnFont } from './scripts/font_plugin.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
@@ -25,7 +24,6 @@ export default defineConfig({
   plugins: [
     react(),
     vazirmatnFont(),
-    downloadWorker(),
     contentSecurityPolicy(),
     {
       name: 'out-dir',

@@ -12,12 +12,22 @@ import { clientsClaim } from 'workbox-core';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { firebaseOptions } from './config.ts';
+import { handleDownloadFetch, handleDownloadMessage } from './workers/download_handler.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
 };
 
-const LIVE_PATHS = /^\/(api|socket\.io|media|uploads|__test)(\/|$)/;
+const LIVE_PATHS = /^\/(api|socket\.io|media|uploads|__test|__download)(\/|$)/;
+
+// Downloads the page cannot write itself are streamed from here into the browser's download
+// manager; these listeners come first so that a download is never answered from the cache.
+self.addEventListener('message', (event) => {
+  handleDownloadMessage(event);
+});
+self.addEventListener('fetch', (event) => {
+  handleDownloadFetch(event);
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

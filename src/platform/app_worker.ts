@@ -1,6 +1,7 @@
 import type { Workbox } from 'workbox-window';
 
-const WORKER_URL = '/sw.js';
+/** The app's one service worker, at the site root. */
+export const APP_WORKER_URL = '/sw.js';
 
 /**
  * The app's service worker: registered once, it tells when a new version is waiting and lets it
@@ -18,7 +19,7 @@ export class AppWorker {
   async register(): Promise<void> {
     if (this.workbox || !('serviceWorker' in navigator)) return;
     const { Workbox } = await import('workbox-window');
-    const workbox = new Workbox(WORKER_URL);
+    const workbox = new Workbox(APP_WORKER_URL);
     this.workbox = workbox;
     workbox.addEventListener('waiting', () => {
       this.waiting = true;

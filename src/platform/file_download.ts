@@ -1,8 +1,8 @@
 import { debugPrint } from '../utils/debug.ts';
+import { APP_WORKER_URL } from './app_worker.ts';
+import { transfers } from './transfers.ts';
 import {
   announcedLength,
-  DOWNLOAD_SCOPE,
-  DOWNLOAD_WORKER_URL,
   downloadRequestPath,
   statusFailure,
   type CancelDownload,
@@ -99,9 +99,9 @@ function pickerFolder(picker: SaveFilePicker): DownloadFolder {
 /** Messages keep the worker running while it streams; browsers stop idle workers after 30 s. */
 const KEEP_ALIVE_MS = 10_000;
 
-/** The download worker, registered on first use and waited for until it is active. */
+/** The app's worker, which answers downloads too; registered here if start-up has not yet. */
 async function activeWorker(container: ServiceWorkerContainer): Promise<ServiceWorker> {
-  const registration = await container.register(DOWNLOAD_WORKER_URL, { scope: DOWNLOAD_SCOPE });
+  const registration = await container.register(APP_WORKER_URL);
   const worker = registration.active ?? registration.waiting ?? registration.installing;
   if (worker === null) throw new Error('Download worker missing');
   if (worker.state === 'activated') return worker;
@@ -198,11 +198,26 @@ export class WebDownloads implements Downloads {
 
   folder(): Promise<DownloadFolder | null> {
     const picker = this.win.showSaveFilePicker?.bind(this.win);
-    if (picker) return Promise.resolve(pickerFolder(picker));
+    if (picker) return Promise.resolve(tracked(pickerFolder(picker)));
     const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (container === undefined) return Promise.resolve(null);
-    return Promise.resolve(workerFolder(container, this.win.document));
+    return Promise.resolve(tracked(workerFolder(container, this.win.document)));
   }
+}
+
+/** Saves into the folder count as transfers under way, so no update reloads the page during one. */
+function tracked(folder: DownloadFolder): DownloadFolder {
+  return {
+    path: folder.path,
+    save: async (url, fileName, options) => {
+      const end = transfers.begin();
+      try {
+        await folder.save(url, fileName, options);
+      } finally {
+        end();
+      }
+    },
+  };
 }
 
 /** Streams one address into a sink, each piece as it comes; any failure after a cancel is the cancel. */

@@ -1,8 +1,7 @@
 // What the page and the download worker say to each other.
 
-/** The worker's scope: a navigation under it is a download the worker answers. */
+/** A navigation under this path is a download the app's worker answers. */
 export const DOWNLOAD_SCOPE = '/__download/';
-export const DOWNLOAD_WORKER_URL = `${DOWNLOAD_SCOPE}worker.js`;
 
 /** Posted to the worker; a start carries the port the rest of that download talks over. */
 export type ToDownloadWorker =
