@@ -7,6 +7,7 @@ import type { SystemUi } from '../platform/orientation.ts';
 import { lastValue } from '../utils/future.ts';
 import { CategoryDetailPageState } from './category_detail_page.tsx';
 import { recordingApi } from './path.test-support.ts';
+import { recordPreloads } from './prefetch.test-support.ts';
 
 const noSystemUi = { showSystemBars: () => Promise.resolve() } as unknown as SystemUi;
 
@@ -49,6 +50,14 @@ describe('category listing', () => {
     const state = new CategoryDetailPageState('f', api, new AppNavigator(), noSystemUi);
     const future = await settled(state);
     expect(future?.state === 'failed' ? String(future.error) : future).toBe(text);
+  });
+
+  it('fetches the code of the video screen ahead of the first tap on a card', () => {
+    const navigator = new AppNavigator();
+    const preloaded = recordPreloads(navigator, ['/video', '/news']);
+    const state = new CategoryDetailPageState('football', api, navigator, noSystemUi);
+    state.prepareVideoScreen();
+    expect(preloaded).toEqual(['/video']);
   });
 
   it('keeps the previous count while a refresh runs', async () => {

@@ -1,4 +1,5 @@
 import { Clapperboard } from 'lucide-react';
+import { useEffect } from 'react';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
@@ -8,7 +9,9 @@ import { ScreenState } from '../core/screen_state.ts';
 import { pathSegments } from '../core/url_path.ts';
 import { ListedVideo, objectList, optionalObject, strictInt } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
+import { preparePlayer } from '../platform/video_player.ts';
 import { follow, lastValue, type Future } from '../utils/future.ts';
+import { whenIdle } from '../utils/idle.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -73,6 +76,12 @@ export class CategoryDetailPageState extends ScreenState<CategoryDetailPageState
     );
   }
 
+  /** Fetches the video screen's code and its player, so a tap on a card waits on neither. */
+  prepareVideoScreen(): void {
+    preparePlayer();
+    this.navigator.prefetch('/video');
+  }
+
   _navigateToVideoPlayer(video: ListedVideo): void {
     void this.navigator.pushNamed('/video', video.uid);
   }
@@ -92,6 +101,16 @@ export function CategoryDetailPage({
   const s = useScreenState(() => new CategoryDetailPageState(categoryType, api));
   const future = s._future;
   const shown = future ? lastValue(future) : null;
+  const drawn = future?.state === 'done';
+  useEffect(
+    () =>
+      drawn
+        ? whenIdle(() => {
+            s.prepareVideoScreen();
+          })
+        : undefined,
+    [drawn, s],
+  );
   const retry = () => {
     void s.refresh();
   };

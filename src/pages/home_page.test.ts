@@ -5,6 +5,7 @@ import { AppNavigator } from '../core/navigator.ts';
 import type { SystemUi } from '../platform/orientation.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { HomeData, HomePageState } from './home_page.tsx';
+import { recordPreloads } from './prefetch.test-support.ts';
 
 const noSystemUi = { showSystemBars: () => Promise.resolve() } as unknown as SystemUi;
 
@@ -41,5 +42,13 @@ describe('HomePageState', () => {
     });
     const { state } = await openHome(svc);
     expect(state._future).toMatchObject({ state: 'done', value: HomeData.fallback });
+  });
+
+  it('fetches the code of the category and video screens ahead of the first tap', async () => {
+    const svc = await startService();
+    const { state, navigator } = await openHome(svc);
+    const preloaded = recordPreloads(navigator, ['/category', '/video', '/news']);
+    state.prepareNextScreens();
+    expect(preloaded).toEqual(['/category', '/video']);
   });
 });

@@ -7,8 +7,9 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { Category, objectList, optionalText, textOr } from '../models/category.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
-import { preparePlayerWhenIdle } from '../platform/video_player.ts';
+import { preparePlayer } from '../platform/video_player.ts';
 import { follow, type Future } from '../utils/future.ts';
+import { whenIdle } from '../utils/idle.ts';
 import { CategoryCard } from '../widgets/category_card.tsx';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
@@ -74,6 +75,12 @@ export class HomePageState extends ScreenState<HomePageState> {
   openCategory(category: Category): void {
     const args = { categoryType: category.type, categoryTitle: category.title };
     void this.navigator.pushNamed('/category', args);
+  }
+
+  /** Fetches what the screens opened from here need: their code, and the player's. */
+  prepareNextScreens(): void {
+    preparePlayer();
+    this.navigator.prefetch('/category', '/video');
   }
 
   openLive(): void {
@@ -150,8 +157,16 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
   const s = useScreenState(() => new HomePageState(api));
   const future = s._future;
   const drawn = future?.state === 'done';
-  // The next screen is most often a video: its player is fetched once home has drawn.
-  useEffect(() => (drawn ? preparePlayerWhenIdle() : undefined), [drawn]);
+  // The next screens are most often a category and a video: fetched once home has drawn.
+  useEffect(
+    () =>
+      drawn
+        ? whenIdle(() => {
+            s.prepareNextScreens();
+          })
+        : undefined,
+    [drawn, s],
+  );
   const retry = () => {
     void s.refresh();
   };

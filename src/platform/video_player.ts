@@ -87,20 +87,6 @@ export function preparePlayer(): void {
   if (hasMediaSource()) loadHls().catch(() => undefined);
 }
 
-/** `preparePlayer` once the browser has nothing else to do; returns its cancel. */
-export function preparePlayerWhenIdle(): () => void {
-  if ('requestIdleCallback' in window) {
-    const id = window.requestIdleCallback(preparePlayer, { timeout: 5000 });
-    return () => {
-      window.cancelIdleCallback(id);
-    };
-  }
-  const id = setTimeout(preparePlayer, 2000);
-  return () => {
-    clearTimeout(id);
-  };
-}
-
 const EVENTS = [
   'loadedmetadata',
   'durationchange',
