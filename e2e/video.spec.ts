@@ -176,7 +176,7 @@ test.describe('video screen', () => {
     await expectPlaying(page);
   });
 
-  test.describe('a source that does not load leaves the poster with its spinner', () => {
+  test.describe('a source that does not load leaves the poster with its spinner, and the related list', () => {
     for (const [name, file] of [
       ['MP4', 'mp4/missing.mp4'],
       ['HLS', 'hls/missing/index.m3u8'],
@@ -192,6 +192,7 @@ test.describe('video screen', () => {
             json: {
               success: true,
               video: { title: 'گم‌شده', video_url: `${origin}/media/${file}` },
+              related: [{ uid: 'fb-derby-102', title: 'ویدیوی مرتبط' }],
             },
           },
         ]);
@@ -200,6 +201,8 @@ test.describe('video screen', () => {
         await expect.poll(() => lines.some((line) => line.includes('initialize error'))).toBe(true);
         await expect(page.locator('video')).toHaveCount(0);
         await expect(page.getByTestId('player-area').getByRole('progressbar')).toBeVisible();
+        // The related list waits for a first frame that never comes only until the start fails.
+        await expect(page.getByRole('button', { name: /ویدیوی مرتبط/ })).toBeVisible();
       });
     }
   });

@@ -77,6 +77,8 @@ const HIDE_CONTROLS_MS = 3000;
 const KEY_SEEK_MS = 5000;
 /** Below this height the related list is too short to scroll on its own. */
 const MIN_LIST_HEIGHT = 120;
+/** The longest the related list waits for a playing video's first frame. */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 /** A related video; the same shape as a listing video. */
 export { ListedVideo as RelatedVideo } from '../models/category.ts';
@@ -954,7 +956,7 @@ function RelatedVideos({
  * Whether the related list gets enough of the body's height to scroll on its own under a player
  * that stays in place; when it does not (a phone held sideways), the whole body scrolls instead.
  */
-function useListScrolls(body: HTMLElement | null): boolean {
+function useListScrolls(body: HTMLElement | null, withRelated: boolean): boolean {
   const [listScrolls, setListScrolls] = useState(true);
   useLayoutEffect(() => {
     if (!body) return;
@@ -969,13 +971,37 @@ function useListScrolls(body: HTMLElement | null): boolean {
     return () => {
       observer.disconnect();
     };
-  }, [body]);
+  }, [body, withRelated]);
   return listScrolls;
 }
 
-function VideoBody({ children }: { children: ReactNode }) {
+/**
+ * Whether the related list may be drawn: not while the player starts, nor while a playing video has
+ * yet to present its first frame, so that its long first draw does not hold the picture back. A
+ * frame that never comes (a source failing after its start) holds it back for a second at most.
+ */
+function useRelatedDue(s: VideoPlayerPageState): boolean {
+  const [frameSeen, setFrameSeen] = useState(false);
+  const video = s._isInitialized ? s._controller?.element : undefined;
+  const awaitingFrame = video instanceof HTMLVideoElement && s._isPlaying && !frameSeen;
+  useEffect(() => {
+    if (!awaitingFrame) return;
+    const seen = () => {
+      setFrameSeen(true);
+    };
+    const frame = video.requestVideoFrameCallback(seen);
+    const fallback = setTimeout(seen, FIRST_FRAME_WAIT_MS);
+    return () => {
+      video.cancelVideoFrameCallback(frame);
+      clearTimeout(fallback);
+    };
+  }, [awaitingFrame, video]);
+  return !(s._isInitializing && !s._isInitialized) && !awaitingFrame;
+}
+
+function VideoBody({ children, withRelated }: { children: ReactNode; withRelated: boolean }) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
-  const listScrolls = useListScrolls(body);
+  const listScrolls = useListScrolls(body, withRelated);
   return (
     <div ref={setBody} className={styles.body} data-list-scrolls={listScrolls || undefined}>
       {children}
@@ -1003,6 +1029,7 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
 
   const future = s._future;
   const detail = future?.state === 'done' ? future.value : null;
+  const relatedDue = useRelatedDue(s);
 
   if (s._isFullScreen) {
     return (
@@ -1045,7 +1072,7 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
     );
   } else {
     content = (
-      <VideoBody>
+      <VideoBody withRelated={relatedDue}>
         <PlayerArea
           s={s}
           video={detail.video}
@@ -1054,7 +1081,7 @@ export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?
           fullScreenButton={fullScreenButton}
         />
         <VideoInfo s={s} video={detail.video} />
-        <RelatedVideos s={s} related={detail.related} api={api} />
+        {relatedDue && <RelatedVideos s={s} related={detail.related} api={api} />}
       </VideoBody>
     );
   }
