@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test } from './support.ts';
+import { expect, nextFrame, test } from './support.ts';
 
 const CLIP = readFileSync('e2e/fixtures/clip.mp4');
 
@@ -220,7 +220,7 @@ test.describe('camera upload', () => {
 
     await page.goBack();
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     await expect(page.getByRole('heading', { name: 'آپلود ویدیوی جدید' })).toBeVisible();
     await expect(bar).toBeVisible();
     await expect(page.getByPlaceholder('درباره ویدیو بنویسید...')).toBeDisabled();

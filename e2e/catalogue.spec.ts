@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, shot, test } from './support.ts';
+import { expect, nextFrame, shot, test } from './support.ts';
 
 /** Pauses or ends the running entrance of a pushed page. */
 function pageEntrance(page: Page, action: 'pause' | 'finish'): Promise<void> {
@@ -62,7 +62,15 @@ test.describe('catalogue', () => {
     await signIn(page, service);
     const card = page.getByRole('button', { name: /فوتبال/ });
     await expect(card).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The cards' staggered entrance has ended, so the card stands where it will be tapped.
+    await card.evaluate((element) =>
+      Promise.all(
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     const box = await card.boundingBox();
     if (!box) throw new Error('no card');
     const x = box.x + box.width / 2;
@@ -72,7 +80,9 @@ test.describe('catalogue', () => {
     await pageEntrance(page, 'pause');
     await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(500);
+    await nextFrame(page);
+    // A video opened by that tap would already own the address bar, before its chunk arrives.
+    expect(new URL(page.url()).pathname).toBe('/category/football');
     await pageEntrance(page, 'finish');
     await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
     await expect(page.getByTestId('player-area')).toHaveCount(0);

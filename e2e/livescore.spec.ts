@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, test, type ServiceControls } from './support.ts';
+import { expect, nextFrame, test, type ServiceControls } from './support.ts';
 
 const MINUTE_MARK = /^\d+(\+\d+)?'$/;
 
@@ -72,7 +72,7 @@ test.describe('live scores', () => {
     await expect(card).toBeInViewport();
     await expect(card).toContainText('- - -');
     await card.click();
-    await page.waitForTimeout(400);
+    await nextFrame(page);
     await expect(tomorrow.getByRole('listitem')).toHaveCount(0);
     await expect(tomorrow.getByRole('button')).toHaveCount(0);
     await expect(card).toHaveCSS('border-color', 'rgba(255, 255, 255, 0.08)');
@@ -92,8 +92,10 @@ test.describe('live scores', () => {
 
     await setAnswer(page, feedWith(1, 1));
     await service.script('GET', '/api/livescore', [{ delayMs: 1500 }]);
+    const refreshing = page.waitForRequest(/\/api\/livescore/);
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(500);
+    await refreshing;
+    await nextFrame(page);
     await expect(card).toContainText('0 - 1');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(card).toContainText('1 - 1');
@@ -111,8 +113,10 @@ test.describe('live scores', () => {
     await openLivescore(page, service);
     await service.script('GET', '/api/livescore', [{ status: 500, json: {} }], true);
 
+    const failed = page.waitForResponse(/\/api\/livescore/);
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(300);
+    await failed;
+    await nextFrame(page);
     await expect(line).toHaveCount(0);
     await page.clock.runFor(30_000);
     await expect(line).toBeVisible();

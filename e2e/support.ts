@@ -73,6 +73,23 @@ export const test = base.extend<{ service: ServiceControls }>({
 
 export { expect };
 
+/**
+ * Resolves once the page has drawn two frames: what the last input changed has been handled and is
+ * on screen, so a check that nothing changed can be made at once.
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
 /** The snack message on screen, if any; its live regions are always there. */
 export const snackOf = (page: Page) => page.locator('[data-snack]');
 
