@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { signIn } from './sign_in.ts';
 import { expect, shot, snackOf, test } from './support.ts';
@@ -20,9 +20,7 @@ async function openDerby(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
 }
 
-const DERBY_BYTES = statSync(
-  path.resolve(import.meta.dirname, '../dev-service/media/mp4/derby.mp4'),
-).size;
+const DERBY = readFileSync(path.resolve(import.meta.dirname, '../dev-service/media/mp4/derby.mp4'));
 
 test('a download shows its progress and ends in the browser download with the file name', async ({
   page,
@@ -52,7 +50,7 @@ test('a download shows its progress and ends in the browser download with the fi
   clearInterval(watch);
   expect([...seen].some((text) => text !== '0%' && text !== '100%')).toBe(true);
   expect(await file.failure()).toBeNull();
-  expect(statSync(await file.path()).size).toBe(DERBY_BYTES);
+  expect(readFileSync(await file.path()).equals(DERBY)).toBe(true);
   const message = snackOf(page);
   await expect(message).toContainText('✅ ویدیو با موفقیت دانلود شد');
   await expect(message).toContainText('📂 Downloads/zvsport/');

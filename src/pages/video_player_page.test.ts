@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -532,8 +532,9 @@ class FakeFile implements SaveFileHandle {
 
   createWritable() {
     return Promise.resolve({
+      // A real file takes the bytes in before the write resolves; the caller may reuse its buffer.
       write: (data: Uint8Array) => {
-        this.chunks.push(data);
+        this.chunks.push(data.slice());
         return Promise.resolve();
       },
       close: () => {
@@ -550,11 +551,16 @@ class FakeFile implements SaveFileHandle {
   get size(): number {
     return this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
   }
+
+  get bytes(): Buffer {
+    return Buffer.concat(this.chunks);
+  }
 }
 
-const DERBY_BYTES = statSync(
+const DERBY = readFileSync(
   path.resolve(import.meta.dirname, '../../dev-service/media/mp4/derby.mp4'),
-).size;
+);
+const DERBY_BYTES = DERBY.length;
 
 async function downloadScreen(file: FakeFile, suggested: string[]) {
   const win = {
@@ -585,7 +591,7 @@ describe('download', () => {
     await state._downloadVideo(video);
     expect(suggested).toEqual([`${video.title}_1700000000000.mp4`]);
     expect(file.state).toBe('closed');
-    expect(file.size).toBe(DERBY_BYTES);
+    expect(file.bytes.equals(DERBY)).toBe(true);
     expect(file.chunks.length).toBeGreaterThan(1);
     expect(percents.slice(-2)).toEqual([100, 0]);
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);

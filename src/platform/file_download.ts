@@ -1,10 +1,9 @@
 import { debugPrint } from '../utils/debug.ts';
 import { APP_WORKER_URL } from './app_worker.ts';
 import { transfers } from './transfers.ts';
+import { openDownload } from '../workers/download_body.ts';
 import {
-  announcedLength,
   downloadRequestPath,
-  statusFailure,
   type CancelDownload,
   type DownloadReport,
   type ToDownloadWorker,
@@ -12,6 +11,7 @@ import {
 
 /** Where the bytes of one download go, as they arrive. */
 export interface DownloadSink {
+  /** The chunk is a view of a reused buffer: it must be copied by the time the write resolves. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   /** Drops what was written; nothing is kept of a download that did not finish. */
@@ -228,16 +228,11 @@ export async function streamInto(
 ): Promise<void> {
   try {
     // A client of its own: no service address, no token, no time-outs.
-    const response = await fetch(absolute(url), { signal });
-    if (!response.ok || response.body === null) throw statusFailure(response.status);
-    const total = announcedLength(response.headers);
-    const reader = response.body.getReader();
+    const { total, pieces } = await openDownload(absolute(url), signal);
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await sink.write(value);
-      received += value.byteLength;
+    for await (const piece of pieces) {
+      await sink.write(piece);
+      received += piece.byteLength;
       onProgress(received, total);
     }
     await sink.close();

@@ -2,10 +2,9 @@
 // Downloads a service worker answers itself, streamed into the browser's download manager so that
 // no copy of the file is held in memory. Any worker can take them over by passing its message and
 // fetch events here first.
+import { openDownload, type DownloadBody } from './download_body.ts';
 import {
-  announcedLength,
   DOWNLOAD_SCOPE,
-  statusFailure,
   type CancelDownload,
   type DownloadReport,
   type ToDownloadWorker,
@@ -78,25 +77,24 @@ function encodedFileName(name: string): string {
 }
 
 async function transfer(job: Job): Promise<Response> {
-  let upstream: Response;
+  let download: DownloadBody;
   try {
-    upstream = await fetch(job.url, { signal: job.abort.signal });
-    if (!upstream.ok || upstream.body === null) throw statusFailure(upstream.status);
+    download = await openDownload(job.url, job.abort.signal);
   } catch (error) {
     reportEnd(job, error);
     // No content: the hidden frame stays empty and nothing is downloaded.
     return new Response(null, { status: 204 });
   }
-  const total = announcedLength(upstream.headers);
-  const reader = upstream.body.getReader();
+  const { total, pieces } = download;
   let received = 0;
   let percent = -1;
-  // Pulled by the download manager as it writes, so at most a chunk or two is held here.
+  // Pulled by the download manager as it writes. With no queue a pull comes only when it asks for
+  // more, which it does once it has taken the last piece in, so the next read may reuse its buffer.
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         try {
-          const { done, value } = await reader.read();
+          const { done, value } = await pieces.next();
           if (done) {
             controller.close();
             report(job, { type: 'done' });

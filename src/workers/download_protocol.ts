@@ -23,12 +23,3 @@ export type DownloadReport =
 
 /** The download request's address for one started download. */
 export const downloadRequestPath = (id: string): string => `${DOWNLOAD_SCOPE}${id}`;
-
-/** The byte count a response announces, or -1 without one. */
-export function announcedLength(headers: Headers): number {
-  const length = Number(headers.get('content-length') ?? '');
-  return Number.isFinite(length) && length > 0 ? length : -1;
-}
-
-export const statusFailure = (status: number): Error =>
-  new Error(`Request failed with status code ${String(status)}`);
