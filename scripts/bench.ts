@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { createDevService } from '../dev-service/src/app.ts';
 import { chromiumPath } from './chromium.ts';
+import { rawPage } from './raw_browser.ts';
 import { benchLivescoreRefresh } from './livescore_bench.ts';
 
 const executablePath = chromiumPath();
@@ -117,7 +118,12 @@ function entryGzipBytes(htmlPath: string): number {
   return total;
 }
 
-/** Proportional memory of a browser's processes, in bytes. */
+/**
+ * Proportional memory of a browser's processes that holds data, in bytes: anonymous and shared
+ * memory. Pages mapped from files (the browser's own code, fonts) are left out: they hold no data,
+ * the kernel can drop and reread them, and their proportional share moves by tens of MB whenever
+ * any other Chromium on the machine starts or exits.
+ */
 function browserMemory(profileDir: string): number {
   const parents = new Map<number, number>();
   let root = 0;
@@ -141,7 +147,9 @@ function browserMemory(profileDir: string): number {
     if (!inTree(pid)) continue;
     try {
       const rollup = readFileSync(`/proc/${String(pid)}/smaps_rollup`, 'utf8');
-      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      for (const field of [/^Pss_Anon:\s+(\d+) kB/m, /^Pss_Shmem:\s+(\d+) kB/m]) {
+        bytes += Number(field.exec(rollup)?.[1] ?? 0) * 1024;
+      }
     } catch {
       // The process ended meanwhile.
     }
@@ -178,7 +186,6 @@ interface Cold {
   page: Page;
   cdp: CDPSession;
   context: BrowserContext;
-  memory: () => number;
   close(): Promise<void>;
 }
 
@@ -201,7 +208,6 @@ async function coldPage(initScript = '', args: string[] = []): Promise<Cold> {
     page,
     cdp,
     context,
-    memory: () => browserMemory(profile),
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -330,24 +336,40 @@ const bareVideo = (kind: 'video' | 'hls', media: string) =>
 
 const BIG_URL = `${base}/media/bench/big.mp4`;
 
+/** The expression that is true once a button of that name is on the page; `click` taps it. */
+const buttonNamed = (name: string, click = false) =>
+  `(() => { const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)}); ${click ? 'button.click();' : ''} return !!button; })()`;
+
 /**
  * Peak memory of the browser's processes above the level before the tap, as a fraction of the
- * file. The page's garbage is collected before each sample; a worker's cannot be from here.
+ * file. The page's garbage is collected before each sample; a worker's cannot be from here. Run in
+ * a browser Playwright does not drive (raw_browser.ts): its network tracking keeps a copy of every
+ * response body of up to 10 MB, so it would count a download fetched in pieces twice.
  */
 async function downloadMemory(
+  profile: string,
   initScript: string,
-  open: (page: Page) => Promise<void>,
-  start: (page: Page) => Promise<void>,
-  finished: (page: Page) => Promise<unknown>,
+  address: string,
+  button: string,
+  finished: string,
 ): Promise<number> {
-  return inColdPage(async (cold) => {
-    const { page, cdp } = cold;
+  const page = await rawPage(executablePath, profile);
+  try {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send(
+      'Browser.setDownloadBehavior',
+      { behavior: 'allow', downloadPath: path.join(profile, 'downloads') },
+      true,
+    );
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
+    await page.send('Page.navigate', { url: address });
+    await page.until(buttonNamed(button));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const sample = async () => {
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      return cold.memory();
+      await page.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      return browserMemory(profile);
     };
-    await open(page);
-    await page.waitForTimeout(2000);
     const before = await sample();
     let peak = before;
     let running = true;
@@ -358,14 +380,17 @@ async function downloadMemory(
       }
     })();
     try {
-      await start(page);
-      await finished(page);
+      await page.evaluate(buttonNamed(button, true));
+      await page.until(finished, 300_000);
     } finally {
       running = false;
       await sampler;
     }
     return Math.max(0, peak - before) / BIG_FILE_BYTES;
-  }, initScript);
+  } finally {
+    await page.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 // The save picker of a phone-sized test: a file of the origin's private file system, on disk.
@@ -389,24 +414,30 @@ async function appDownload(initScript: string): Promise<number> {
       repeat: true,
     }),
   });
+  // Signed in by Playwright; the sign-in stays in the profile for the measured browser.
+  const profile = mkdtempSync(path.join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath });
+  try {
+    await signIn(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+  }
   return downloadMemory(
+    profile,
     initScript,
-    async (page) => {
-      await signIn(page);
-      await page.goto(`${base}/v/bench-big`);
-      await page.getByRole('button', { name: 'دانلود' }).waitFor();
-    },
-    (page) => page.getByRole('button', { name: 'دانلود' }).click(),
-    (page) => page.getByText('✅ ویدیو با موفقیت دانلود شد').waitFor({ timeout: 300_000 }),
+    `${base}/v/bench-big`,
+    'دانلود',
+    `document.body.textContent.includes('✅ ویدیو با موفقیت دانلود شد')`,
   );
 }
 
 const bareDownload = () =>
   downloadMemory(
+    mkdtempSync(path.join(work, 'profile-')),
     '',
-    (page) => page.goto(`${base}/__bench/download.html?src=${encodeURIComponent(BIG_URL)}`).then(),
-    (page) => page.getByRole('button', { name: 'download' }).click(),
-    (page) => until(page, `document.title === 'done'`, 300_000),
+    `${base}/__bench/download.html?src=${encodeURIComponent(BIG_URL)}`,
+    'download',
+    `document.title === 'done'`,
   );
 
 // --- News ----------------------------------------------------------------------------------------
