@@ -39,8 +39,10 @@ export async function rawPage(executablePath: string, profile: string): Promise<
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let lastId = 0;
   let buffered = '';
-  output.on('data', (data: Buffer) => {
-    buffered += data.toString('utf8');
+  // Decoded as a stream, so a character split between two reads stays whole.
+  output.setEncoding('utf8');
+  output.on('data', (data: string) => {
+    buffered += data;
     for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
       const reply = JSON.parse(buffered.slice(0, end)) as Reply;
       buffered = buffered.slice(end + 1);
@@ -50,6 +52,10 @@ export async function rawPage(executablePath: string, profile: string): Promise<
       if (reply.error) waiting.reject(new Error(reply.error.message));
       else waiting.resolve(reply.result);
     }
+  });
+  child.once('exit', () => {
+    for (const waiting of pending.values()) waiting.reject(new Error('The browser exited'));
+    pending.clear();
   });
   const call = <T>(method: string, params: object = {}, sessionId?: string) =>
     new Promise<T>((resolve, reject) => {
@@ -99,6 +105,7 @@ export async function rawPage(executablePath: string, profile: string): Promise<
       }
     },
     close: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       await call('Browser.close').catch(() => undefined);
       await exited;
