@@ -157,7 +157,7 @@ export function _initDeepLinks(
 }
 
 /** Gives the navigator the route table and its first screen. */
-function startNavigator(navigator: AppNavigator): void {
+export function startNavigator(navigator: AppNavigator): void {
   navigator.routes = routes;
   if (navigator.stack.length === 0) void navigator.pushNamed('/loading');
 }
