@@ -153,6 +153,12 @@ describe('_initDeepLinks', () => {
     expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/video']);
   });
 
+  it('opens the launch link at once when start-up has already reached home', () => {
+    const nav = navigatorAt('/home');
+    _initDeepLinks(new FakeLinks('https://zv.example/live'), nav);
+    expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/live']);
+  });
+
   it('a link that arrives after start-up opens at once; before it, the latest one waits', () => {
     const nav = navigatorAt('/loading');
     const links = new FakeLinks(null);

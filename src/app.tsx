@@ -140,13 +140,16 @@ export function _initDeepLinks(
     if (started) _handleLink(link, navigator);
     else held = link;
   };
-  const unwatch = navigator.subscribe(() => {
+  const watch = () => {
     if (started || navigator.stack.length !== 1 || navigator.currentName !== '/home') return;
     started = true;
     const link = held;
     held = null;
     if (link) _handleLink(link, navigator);
-  });
+  };
+  const unwatch = navigator.subscribe(watch);
+  // Start-up begins before the first render, so it may have reached home already.
+  watch();
   const unlisten = source.listen(receive, (error) => {
     debugPrint(`خطا در دریافت لینک: ${String(error)}`);
   });
@@ -157,7 +160,7 @@ export function _initDeepLinks(
 }
 
 /** Gives the navigator the route table and its first screen. */
-function startNavigator(navigator: AppNavigator): void {
+export function startNavigator(navigator: AppNavigator): void {
   navigator.routes = routes;
   if (navigator.stack.length === 0) void navigator.pushNamed('/loading');
 }

@@ -257,12 +257,40 @@ describe('start-up sequence', () => {
     ]);
   });
 
-  it('fetches the sign-in and home screens as it starts, before any answer', async () => {
+  it('asks for the menu along with the version, not after its answer', async () => {
     const svc = await startService();
-    const run = await start(svc, COMPLETE);
-    expect(run.preloaded).toEqual(['/login', '/home']);
+    await svc.call('POST', '/__test/script', {
+      json: { method: 'GET', path: '/api/version', answers: [{ delayMs: 400 }] },
+    });
+    const run = await start(svc);
+    await vi.waitFor(() => {
+      expect(run.api.menuItems).toHaveLength(6);
+    });
+    expect(run.state.status).toBe('بررسی نسخه اپلیکیشن...');
     await run.settled();
+    expect(run.routeName()).toBe('/login');
   });
+
+  it.each([
+    ['a token', COMPLETE, ['/login', '/home']],
+    ['no token', undefined, ['/login']],
+  ])(
+    'with %s, fetches the screens it may end on before any answer',
+    async (_name, mobile, fetched) => {
+      const svc = await startService();
+      await svc.call('POST', '/__test/script', {
+        json: { method: 'GET', path: '/api/version', answers: [{ delayMs: 300 }] },
+      });
+      const run = await start(svc, mobile);
+      expect(run.preloaded).toEqual(['/login']);
+      await vi.waitFor(() => {
+        expect(run.preloaded).toEqual(fetched);
+      });
+      expect(run.routeName()).toBe('/loading');
+      await run.settled();
+      expect(run.preloaded).toEqual(fetched);
+    },
+  );
 
   it('stops for good once the screen is gone', async () => {
     const svc = await startService();

@@ -158,8 +158,15 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
 
   constructor(private readonly deps: LoadingDeps) {
     super();
-    // The screens the start-up ends on are fetched while it asks the service.
-    deps.navigator.prefetch('/login', '/home');
+    // Sign-in is fetched while the start-up asks the service; home only once a token is found,
+    // as without one home cannot follow (and fetching it would compete with sign-in).
+    deps.navigator.prefetch('/login');
+    void deps.api.isLocalLogin().then(
+      (found) => {
+        if (found) deps.navigator.prefetch('/home');
+      },
+      () => undefined,
+    );
     void this._startAppInitialization();
   }
 
@@ -198,6 +205,9 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
   private async steps(): Promise<void> {
     const { api, navigator } = this.deps;
     this.setStatus('بررسی نسخه اپلیکیشن...');
+    // The menu is asked for with the version, not after it, and used once the version is checked.
+    const menu = api.getMenu();
+    menu.catch(() => undefined);
     const version = readVersion(await api.getLatestVersion());
     if (!this.mounted) return;
     if (version.minVersion > appVersion) {
@@ -207,7 +217,7 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
     this.setStatus('در حال بررسی وضعیت اتصال...');
     this.setStatus('در حال دریافت منوی برنامه...');
     try {
-      await api.getMenu();
+      await menu;
     } catch (error) {
       debugPrint(`Get menu failed, using default menu: ${failureText(error)}`);
     }
@@ -229,16 +239,18 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
   }
 }
 
+/** The start-up screen's state, on the app's own service client and navigator. */
+export function startLoadingPage(): LoadingPageState {
+  return new LoadingPageState({
+    api: Api.instance,
+    navigator: appNavigator,
+    push: new FirebasePushMessaging(),
+    showUpdateDialog,
+  });
+}
+
 export function LoadingPage() {
-  const state = useScreenState(
-    () =>
-      new LoadingPageState({
-        api: Api.instance,
-        navigator: appNavigator,
-        push: new FirebasePushMessaging(),
-        showUpdateDialog,
-      }),
-  );
+  const state = useScreenState(startLoadingPage);
   return (
     // The same markup and classes as the start-up picture of index.html, which this replaces.
     <div className="startup">

@@ -189,6 +189,25 @@ describe('IndexedDbSecureStorage', () => {
     expect(await again.read('jwt_token')).toBeNull();
   });
 
+  it('a first visit reads nothing without creating the database; a write leaves a mark for the next', async () => {
+    const factory = new IDBFactory();
+    const marks = new Map<string, string>();
+    const markStore = {
+      getItem: (key: string) => marks.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        marks.set(key, value);
+      },
+    };
+    const visit = () => new IndexedDbSecureStorage(factory, crypto.subtle, markStore);
+
+    expect(await visit().read('jwt_token')).toBeNull();
+    expect(await factory.databases()).toEqual([]);
+
+    await visit().write('jwt_token', 'secret-token');
+    expect([...marks.values()].join()).not.toContain('secret-token');
+    expect(await visit().read('jwt_token')).toBe('secret-token');
+  });
+
   it('resets the store when a value no longer deciphers, and works on with a new key', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const factory = new IDBFactory();

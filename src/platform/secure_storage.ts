@@ -11,6 +11,8 @@ const DB_NAME = 'secure-storage';
 const VALUES = 'values';
 const KEYS = 'keys';
 const CIPHER_KEY_ID = 'aes-gcm';
+/** A mark beside the database (never a secret) that says values were written to it. */
+const WRITTEN_MARK = 'secure-storage-written';
 /** How long one storage operation may take before the session gives up on IndexedDB. */
 export const STORAGE_LIMIT_MS = 3000;
 
@@ -45,9 +47,33 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(
     private readonly factory: IDBFactory,
     private readonly subtle: SubtleCrypto,
+    /** Where the written mark is kept; null: always look in the database. */
+    private marks: Pick<Storage, 'getItem' | 'setItem'> | null = null,
   ) {}
 
+  /**
+   * A first visit has nothing stored, and opening IndexedDB only to find it empty is the slowest
+   * step of a first start; the mark says whether there is anything to look for.
+   */
+  private mayHoldValues(): boolean {
+    try {
+      return this.marks === null || this.marks.getItem(WRITTEN_MARK) !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  private markWritten(): void {
+    try {
+      this.marks?.setItem(WRITTEN_MARK, '1');
+    } catch {
+      // Without the mark, reads in this session keep looking in the database.
+      this.marks = null;
+    }
+  }
+
   async read(key: string): Promise<string | null> {
+    if (!this.mayHoldValues()) return null;
     const stored = await this.transact('readonly', (values) => values.get(key));
     if (stored === undefined) return null;
     try {
@@ -73,6 +99,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
       await this.reset();
       sealed = await this.seal(value);
     }
+    this.markWritten();
     await this.transact('readwrite', (values) => values.put(sealed, key));
   }
 
@@ -245,6 +272,14 @@ export class AppSecureStorage implements SecureStorage {
   }
 }
 
+function localStorageIfAny(): Storage | null {
+  try {
+    return localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function indexedDbIfAny(): IDBFactory | null {
   try {
     return typeof indexedDB === 'undefined' ? null : indexedDB;
@@ -270,5 +305,7 @@ export function defaultSecureStorage(
     }
     return new AppSecureStorage({ persistent: null });
   }
-  return new AppSecureStorage({ persistent: new IndexedDbSecureStorage(factory, subtle) });
+  return new AppSecureStorage({
+    persistent: new IndexedDbSecureStorage(factory, subtle, localStorageIfAny()),
+  });
 }
