@@ -733,6 +733,11 @@ function PlayerArea({
 }) {
   const surface = useRef<HTMLButtonElement>(null);
   const player = s._isInitialized ? s._controller : null;
+  // A starting player is in the page already, over the poster: its element draws nothing until
+  // its first frame, which so shows as soon as it is decoded (kept out of the page, a video also
+  // opens more slowly). One that failed to start is taken out, and the poster stays.
+  const starting = s._isInitializing ? s._controller : null;
+  const surfacePlayer = player ?? starting;
   const ratio = player?.value.aspectRatio ?? 0;
   const loading = !s._isInitialized && video.videoUrl !== '';
   const iconSize = fullScreen ? 26 : 22;
@@ -748,15 +753,14 @@ function PlayerArea({
         className={styles.picture}
         style={{ aspectRatio: !fullScreen && ratio > 0 ? String(ratio) : '16 / 9' }}
       >
-        {player ? (
-          <VideoSurface player={player} />
-        ) : (
+        {!player && (
           <NetworkImage
             className={styles.poster}
             src={api.fullUrl(video.poster)}
             fallback={<CirclePlay size={40} aria-hidden="true" />}
           />
         )}
+        {surfacePlayer && <VideoSurface player={surfacePlayer} />}
       </div>
       {/* The whole area under the controls: a tap that no control takes shows or hides them. */}
       <button
