@@ -95,6 +95,26 @@ test.describe('video screen', () => {
     expect(detailRequests).toHaveLength(2);
   });
 
+  test('a starting video is in the page under its controls while its poster still shows', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await service.rate(2000);
+    await openVideo(page, /دربی ۱۰۱/);
+    const area = page.getByTestId('player-area');
+    await expect(area.locator('video')).toHaveCount(1);
+    // Clear until its first frame: the poster under it is what shows.
+    await expect(area.locator('img[data-loaded]')).toBeVisible();
+    expect(
+      await area.locator('video').evaluate((video) => getComputedStyle(video).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
+    await expect(area.getByRole('progressbar')).toBeVisible();
+    await service.rate(null);
+    await expectPlaying(page);
+    await expect(area.locator('img')).toHaveCount(0);
+  });
+
   test('the controls hide 3 s after playback starts and come back on a tap', async ({
     page,
     service,
