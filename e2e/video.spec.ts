@@ -60,6 +60,61 @@ test.describe('video screen', () => {
     expect(source.startsWith('blob:')).toBe(true);
   });
 
+  test('the detail request leaves at the tap, before the screen code arrives; a second open asks again', async ({
+    page,
+    service,
+  }) => {
+    // The screen's chunk is held back until the request has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let chunkAsked = false;
+    await page.route(/\/assets\/video_player_page-[^/]*\.js$/, async (route) => {
+      chunkAsked = true;
+      await held;
+      await route.continue();
+    });
+    const detailRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/video/fb-derby-101') {
+        detailRequests.push(request.url());
+      }
+    });
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expect.poll(() => detailRequests.length).toBe(1);
+    expect(chunkAsked).toBe(true);
+    release();
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expectPlaying(page);
+    expect(detailRequests).toHaveLength(1);
+
+    await page.goBack();
+    await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expectPlaying(page);
+    expect(detailRequests).toHaveLength(2);
+  });
+
+  test('a starting video is in the page under its controls while its poster still shows', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await service.rate(2000);
+    await openVideo(page, /دربی ۱۰۱/);
+    const area = page.getByTestId('player-area');
+    await expect(area.locator('video')).toHaveCount(1);
+    // Clear until its first frame: the poster under it is what shows.
+    await expect(area.locator('img[data-loaded]')).toBeVisible();
+    expect(
+      await area.locator('video').evaluate((video) => getComputedStyle(video).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
+    await expect(area.getByRole('progressbar')).toBeVisible();
+    await service.rate(null);
+    await expectPlaying(page);
+    await expect(area.locator('img')).toHaveCount(0);
+  });
+
   test('the controls hide 3 s after playback starts and come back on a tap', async ({
     page,
     service,

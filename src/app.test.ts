@@ -13,6 +13,9 @@ function navigatorAt(...names: string[]) {
   return nav;
 }
 
+/** The video page's props hold the detail request sent as it was opened. */
+const sentRequest: unknown = expect.any(Promise);
+
 /** Name, link and view props of each page, bottom first. */
 function pages(nav: AppNavigator) {
   return nav.stack.map((entry) => ({
@@ -32,9 +35,9 @@ describe('_handleLink', () => {
     ['/category/football', '/category', { categoryType: 'football', categoryTitle: 'football' }],
     ['/category/a/b%20c', '/category', { categoryType: 'a/b c', categoryTitle: 'a/b c' }],
     ['/category/50%', '/category', { categoryType: '50%', categoryTitle: '50%' }],
-    ['/v/a%3Fq%3D1', '/video', { uid: 'a?q=1' }],
+    ['/v/a%3Fq%3D1', '/video', { uid: 'a?q=1', detailRequest: sentRequest }],
     ['/category/', '/category', { categoryType: '', categoryTitle: '' }],
-    ['/v/abc123', '/video', { uid: 'abc123' }],
+    ['/v/abc123', '/video', { uid: 'abc123', detailRequest: sentRequest }],
     ['/live', '/live', {}],
   ])('%s pushes %s on top', (path, name, props) => {
     const nav = navigatorAt('/home', '/news');
@@ -113,7 +116,7 @@ describe('route table', () => {
       '/v/u1',
       '/v/',
     ]);
-    expect(pages(nav)[4]?.props).toEqual({ uid: '' });
+    expect(pages(nav)[4]?.props).toEqual({ uid: '', detailRequest: sentRequest });
   });
 
   it.each([

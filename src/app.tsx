@@ -14,6 +14,7 @@ import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
 import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
 import { categoryArgs, categoryLink, videoArgs, videoLink } from './routes.ts';
+import { requestVideoDetail } from './services/video_detail_request.ts';
 import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
 import { UpdateBar } from './widgets/update_bar.tsx';
 
@@ -102,11 +103,17 @@ export const routes: RouteTable = {
     title: (args) => args.categoryTitle,
     preload: CategoryDetailPage.preload,
   }),
-  '/video': route('/video', videoArgs, (uid) => <VideoPlayerPage uid={uid} />, {
-    link: videoLink,
-    title: () => 'ویدیو',
-    preload: VideoPlayerPage.preload,
-  }),
+  // The detail request leaves as the page is opened, not once the screen's code has drawn it.
+  '/video': route(
+    '/video',
+    videoArgs,
+    (uid) => <VideoPlayerPage uid={uid} detailRequest={requestVideoDetail(uid)} />,
+    {
+      link: videoLink,
+      title: () => 'ویدیو',
+      preload: VideoPlayerPage.preload,
+    },
+  ),
 };
 
 /** Opens the screen a link names, by its path; the ids in it are unescaped, as the link forms escape them. */

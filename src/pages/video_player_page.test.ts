@@ -20,6 +20,7 @@ import {
   VideoPlayerPageState,
   type VideoPlayerDeps,
 } from './video_player_page.tsx';
+import { requestVideoDetail } from '../services/video_detail_request.ts';
 import { recordingApi } from './path.test-support.ts';
 
 describe('_formatDuration', () => {
@@ -103,7 +104,11 @@ interface Screen {
   log: string[];
 }
 
-async function openScreen(uid = 'fb-derby-101', deps: Partial<VideoPlayerDeps> = {}) {
+async function openScreen(
+  uid = 'fb-derby-101',
+  deps: Partial<VideoPlayerDeps> = {},
+  detailRequest?: Promise<unknown>,
+) {
   const navigator = new AppNavigator();
   void navigator.push({ name: '/home', build: () => null });
   void navigator.push({ link: `/v/${uid}`, build: () => null });
@@ -120,20 +125,25 @@ async function openScreen(uid = 'fb-derby-101', deps: Partial<VideoPlayerDeps> =
       return Promise.resolve();
     },
   };
-  const state = new VideoPlayerPageState(uid, page, {
-    api,
-    navigator,
-    wakeLock,
-    systemUi: new RecordingSystemUi(log),
-    share: new WebShareSheet({}),
-    downloads: new WebDownloads({} as Window),
-    createPlayer: (url) => {
-      const player = new FakePlayer(url);
-      players.push(player);
-      return player;
+  const state = new VideoPlayerPageState(
+    uid,
+    page,
+    {
+      api,
+      navigator,
+      wakeLock,
+      systemUi: new RecordingSystemUi(log),
+      share: new WebShareSheet({}),
+      downloads: new WebDownloads({} as Window),
+      createPlayer: (url) => {
+        const player = new FakePlayer(url);
+        players.push(player);
+        return player;
+      },
+      ...deps,
     },
-    ...deps,
-  });
+    detailRequest,
+  );
   await vi.waitFor(() => {
     expect(state._future?.state).not.toBe('waiting');
   });
@@ -179,6 +189,32 @@ describe('detail request', () => {
     const { state } = await openScreen(uid, { api: recorder.api });
     expect(recorder.paths).toEqual(path === null ? [] : [path]);
     expect(state._future?.state).toBe('failed');
+  });
+
+  it('draws from the request sent as the page opened, and a retry asks again', async () => {
+    const recorder = await recordingApi();
+    const sent = Promise.resolve({ success: true, video: { title: 'از پیش' }, related: [] });
+    const { state } = await openScreen('x', { api: recorder.api }, sent);
+    expect(state._future?.state === 'done' && state._future.value?.video.title).toBe('از پیش');
+    expect(recorder.paths).toEqual([]);
+    state.retry();
+    await vi.waitFor(() => {
+      expect(state._future?.state).toBe('failed');
+    });
+    expect(recorder.paths).toEqual(['/api/video/x']);
+  });
+
+  it('reads a request sent early with the same texts', async () => {
+    const recorder = await recordingApi();
+    for (const [uid, text] of [
+      ['x', 'Exception: Error loading video: RequestFailure [badResponse]'],
+      ['..', 'Exception: Error loading video: Exception: Invalid video uid'],
+    ] as const) {
+      const { state } = await openScreen(uid, {}, requestVideoDetail(uid, recorder.api));
+      const error = state._future?.state === 'failed' ? state._future.error : null;
+      expect(String(error)).toContain(text);
+    }
+    expect(recorder.paths).toEqual(['/api/video/x']);
   });
 
   it('keeps the wake lock on while the screen lives', async () => {

@@ -34,7 +34,6 @@ import { Notifier } from '../core/notifier.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../core/snack.tsx';
-import { pathSegment } from '../core/url_path.ts';
 import {
   _formatUploadTime,
   ListedVideo,
@@ -59,6 +58,7 @@ import {
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
+import { requestVideoDetail } from '../services/video_detail_request.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { follow, type Future } from '../utils/future.ts';
@@ -220,15 +220,17 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   private resumeWhenShown = false;
   private readonly deps: VideoPlayerDeps;
 
+  /** `detail`: the detail request already sent as the page was opened, if it was. */
   constructor(
     readonly uid: string,
     private readonly page: PageEntry,
     deps: Partial<VideoPlayerDeps> = {},
+    detail?: Promise<unknown>,
   ) {
     super();
     this.deps = withDefaults(deps);
     this.deps.preparePlayer();
-    this.retry();
+    this.retry(detail);
     void this.deps.wakeLock.enable();
     this.own(
       page.watchCover((covered) => {
@@ -251,11 +253,12 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     this.downloadProgress.set(fraction);
   }
 
-  async fetchVideoDetails(): Promise<VideoDetailData> {
+  /** Reads the answer of `request`, a new detail request unless one is given. */
+  async fetchVideoDetails(
+    request: Promise<unknown> = requestVideoDetail(this.uid, this.deps.api),
+  ): Promise<VideoDetailData> {
     try {
-      const uid = pathSegment(this.uid);
-      if (uid === null) throw new PlainFailure('Invalid video uid');
-      const { data } = await this.deps.api.client.get<unknown>(`/video/${uid}`);
+      const data = await request;
       if (isJsonMap(data) && data.success === true) return VideoDetailData.fromJson(data);
       throw new PlainFailure('Failed to load video');
     } catch (error) {
@@ -263,9 +266,10 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     }
   }
 
-  retry(): void {
+  /** Draws from `detail` when given, else from a new detail request. */
+  retry(detail?: Promise<unknown>): void {
     void follow(
-      this.fetchVideoDetails(),
+      this.fetchVideoDetails(detail),
       null,
       () => this._future,
       (future) => {
@@ -643,7 +647,10 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 
 /** The video screen as a page, with its link form in the address bar. */
 export function videoRoute(uid: string): PageRoute {
-  return { link: videoLink(uid), build: () => <VideoPlayerPage uid={uid} /> };
+  return {
+    link: videoLink(uid),
+    build: () => <VideoPlayerPage uid={uid} detailRequest={requestVideoDetail(uid)} />,
+  };
 }
 
 /** The success snack of a download: the file name keeps its own left-to-right order. */
@@ -726,6 +733,11 @@ function PlayerArea({
 }) {
   const surface = useRef<HTMLButtonElement>(null);
   const player = s._isInitialized ? s._controller : null;
+  // A starting player is in the page already, over the poster: its element draws nothing until
+  // its first frame, which so shows as soon as it is decoded (kept out of the page, a video also
+  // opens more slowly). One that failed to start is taken out, and the poster stays.
+  const starting = s._isInitializing ? s._controller : null;
+  const surfacePlayer = player ?? starting;
   const ratio = player?.value.aspectRatio ?? 0;
   const loading = !s._isInitialized && video.videoUrl !== '';
   const iconSize = fullScreen ? 26 : 22;
@@ -741,15 +753,14 @@ function PlayerArea({
         className={styles.picture}
         style={{ aspectRatio: !fullScreen && ratio > 0 ? String(ratio) : '16 / 9' }}
       >
-        {player ? (
-          <VideoSurface player={player} />
-        ) : (
+        {!player && (
           <NetworkImage
             className={styles.poster}
             src={api.fullUrl(video.poster)}
             fallback={<CirclePlay size={40} aria-hidden="true" />}
           />
         )}
+        {surfacePlayer && <VideoSurface player={surfacePlayer} />}
       </div>
       {/* The whole area under the controls: a tap that no control takes shows or hides them. */}
       <button
@@ -1009,9 +1020,16 @@ function VideoBody({ children, withRelated }: { children: ReactNode; withRelated
   );
 }
 
-export function VideoPlayerPage({ uid, api = Api.instance }: { uid: string; api?: Api }) {
+interface VideoPlayerPageProps {
+  uid: string;
+  /** The detail request sent as the page was opened; the screen sends its own without it. */
+  detailRequest?: Promise<unknown>;
+  api?: Api;
+}
+
+export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: VideoPlayerPageProps) {
   const page = usePage();
-  const s = useScreenState((entry) => new VideoPlayerPageState(uid, entry, { api }));
+  const s = useScreenState((entry) => new VideoPlayerPageState(uid, entry, { api }, detailRequest));
   useEffect(() => {
     page.setBackInterceptor(() => void s._handleBack());
     return () => {
