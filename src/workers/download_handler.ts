@@ -89,7 +89,8 @@ async function transfer(job: Job): Promise<Response> {
   let received = 0;
   let percent = -1;
   // Pulled by the download manager as it writes. With no queue a pull comes only when it asks for
-  // more, which it does once it has taken the last piece in, so the next read may reuse its buffer.
+  // more, after it has taken the last piece; a browser copies a body's piece as it takes it (as
+  // the fetch standard reads bodies), so the next read may reuse the buffer.
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
