@@ -47,7 +47,7 @@ test.beforeAll(async () => {
     logLevel: 'silent',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: ['ky', 'mime'] },
+    optimizeDeps: { noDiscovery: true, include: ['mime'] },
   });
   server = createServer((req, res) => {
     const url = req.url ?? '/';

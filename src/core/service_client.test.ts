@@ -2,7 +2,7 @@
 // jsdom brings a real XMLHttpRequest, so the upload path runs against a real local server.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './failures.ts';
 import { ServiceClient, type UploadProgress } from './service_client.ts';
 
@@ -42,6 +42,8 @@ afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
+
+const realFetch = globalThis.fetch.bind(globalThis);
 
 const client = (token: string | null = 'tok', limitMs = 15_000) =>
   new ServiceClient({
@@ -84,6 +86,20 @@ describe('ServiceClient', () => {
       'x-extra': '1',
     });
     expect(Buffer.from(request?.body ?? '', 'latin1').toString()).toBe('{"name":"توپ"}');
+  });
+
+  it('the request leaves before work queued after the call, such as the draw of a new screen', async () => {
+    answer = json(200, {});
+    const order: string[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      order.push('request');
+      return realFetch(input, init);
+    });
+    const pending = client().get('/video/1');
+    queueMicrotask(() => order.push('queued after'));
+    await pending;
+    spy.mockRestore();
+    expect(order).toEqual(['request', 'queued after']);
   });
 
   it('an upload reports its progress up to the whole body and arrives as multipart', async () => {

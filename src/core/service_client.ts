@@ -1,4 +1,3 @@
-import ky from 'ky';
 import { transfers } from '../platform/transfers.ts';
 import { RequestFailure } from './failures.ts';
 import { InactivityWatch } from './inactivity.ts';
@@ -74,13 +73,11 @@ async function readBody(response: Response, watch: InactivityWatch): Promise<str
   }
 }
 
-const http = ky.create({ retry: 0, timeout: false, throwHttpErrors: false });
-
 async function viaFetch(
   request: Outgoing,
   onUploadProgress?: (event: UploadProgress) => void,
 ): Promise<[number, string]> {
-  const response = await http(request.url, {
+  const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
@@ -179,10 +176,13 @@ export class ServiceClient {
     // An upload under way holds back a reload into a new version.
     const endTransfer = body instanceof FormData ? transfers.begin() : null;
     try {
+      // Nothing else is awaited before the request leaves: a screen opened by a tap has its
+      // request out before React draws the screen.
+      const token = await this.settings.readToken();
       const request: Outgoing = {
         method,
         url: this.url(path, params),
-        headers: await this.headers(body, extra),
+        headers: this.headers(body, extra, token),
         body: bodyOf(body),
         signal: controller.signal,
         watch,
@@ -217,13 +217,12 @@ export class ServiceClient {
   }
 
   /** The one place that adds the token. */
-  private async headers(body: unknown, extra: RequestOptions['headers']): Promise<Headers> {
+  private headers(body: unknown, extra: RequestOptions['headers'], token: string | null): Headers {
     const headers = new Headers({ Accept: 'application/json' });
     if (body !== undefined && !(body instanceof FormData)) {
       headers.set('Content-Type', 'application/json');
     }
     for (const [name, value] of Object.entries(extra ?? {})) headers.set(name, value);
-    const token = await this.settings.readToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     return headers;
   }
