@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { isAppleMobile } from '../platform/device.ts';
 import type { AppNavigator, PageEntry } from './navigator.ts';
 import { PageContext } from './page_context.ts';
@@ -16,9 +23,10 @@ function firstVisible(stack: readonly PageEntry[]): number {
 }
 
 /** Whether the element is still running its entrance; true until its own animations end. */
-function useEntering(element: HTMLElement | null, animated: boolean): boolean {
+function useEntering(ref: RefObject<HTMLElement | null>, animated: boolean): boolean {
   const [entering, setEntering] = useState(animated);
   useLayoutEffect(() => {
+    const element = ref.current;
     if (!element || !animated) return;
     let live = true;
     void Promise.allSettled(element.getAnimations().map((animation) => animation.finished)).then(
@@ -29,7 +37,7 @@ function useEntering(element: HTMLElement | null, animated: boolean): boolean {
     return () => {
       live = false;
     };
-  }, [element, animated]);
+  }, [ref, animated]);
   return entering;
 }
 
@@ -45,9 +53,11 @@ interface PageViewProps {
 
 /** One page; while it comes in it takes no touches, so a quick second tap cannot land on it. */
 function PageView({ entry, transition, shown, current, interactive, focus }: PageViewProps) {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const entering = useEntering(element, transition !== undefined);
+  // A ref, not state: the page is drawn once as it arrives, not again when its element is known.
+  const ref = useRef<HTMLDivElement>(null);
+  const entering = useEntering(ref, transition !== undefined);
   useLayoutEffect(() => {
+    const element = ref.current;
     if (!element) return;
     // Main screens bring their own main landmark; every other page is one as a whole. A screen
     // drawn later (its chunk still loading) is looked at again when it arrives.
@@ -61,13 +71,14 @@ function PageView({ entry, transition, shown, current, interactive, focus }: Pag
     return () => {
       observer.disconnect();
     };
-  }, [element]);
+  }, []);
   useEffect(() => {
+    const element = ref.current;
     if (element && !entering) focus.entered(entry, element);
-  }, [element, entering, entry, focus]);
+  }, [entering, entry, focus]);
   return (
     <div
-      ref={setElement}
+      ref={ref}
       className={`${styles.page} ${transition ?? ''}`}
       hidden={!shown}
       inert={!interactive || entering}

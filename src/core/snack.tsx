@@ -1,4 +1,10 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Notifier } from './notifier.ts';
 import styles from './snack.module.css';
 
@@ -55,8 +61,9 @@ export function currentSnack(): Snack | null {
  * Keeps `--snack-room` on the root at the height the snack takes from the bottom edge, so a screen
  * without a bottom bar lifts its own controls clear of it.
  */
-function useSnackRoom(snack: HTMLElement | null): void {
+function useSnackRoom(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
+    const snack = ref.current;
     if (!snack) return;
     const root = document.documentElement;
     const observer = new ResizeObserver(() => {
@@ -70,14 +77,14 @@ function useSnackRoom(snack: HTMLElement | null): void {
       observer.disconnect();
       root.style.removeProperty('--snack-room');
     };
-  }, [snack]);
+  }, [ref]);
 }
 
 function SnackView({ snack }: { snack: Snack }) {
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement>(null);
   useSnackRoom(box);
   return (
-    <div ref={setBox} className={styles.snack} style={{ background: snack.background }} data-snack>
+    <div ref={box} className={styles.snack} style={{ background: snack.background }} data-snack>
       {snack.content}
     </div>
   );
@@ -91,15 +98,16 @@ function SnackView({ snack }: { snack: Snack }) {
 export function SnackHost() {
   useSyncExternalStore(snacks.subscribe, snacks.getVersion);
   const snack = snacks.current;
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const host = hostRef.current;
     if (!host || typeof host.showPopover !== 'function') return;
     if (host.matches(':popover-open')) host.hidePopover();
     host.showPopover();
-  }, [host, snack?.id]);
+  }, [snack?.id]);
   const error = snack?.background === SNACK_ERROR;
   return (
-    <div ref={setHost} popover="manual" className={styles.host}>
+    <div ref={hostRef} popover="manual" className={styles.host}>
       <div role="status" className={styles.region}>
         {snack && !error && <SnackView key={snack.id} snack={snack} />}
       </div>

@@ -20,6 +20,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { Api, PlainFailure } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
@@ -967,9 +968,10 @@ function RelatedVideos({
  * Whether the related list gets enough of the body's height to scroll on its own under a player
  * that stays in place; when it does not (a phone held sideways), the whole body scrolls instead.
  */
-function useListScrolls(body: HTMLElement | null, withRelated: boolean): boolean {
+function useListScrolls(ref: RefObject<HTMLElement | null>, withRelated: boolean): boolean {
   const [listScrolls, setListScrolls] = useState(true);
   useLayoutEffect(() => {
+    const body = ref.current;
     if (!body) return;
     const measure = () => {
       const list = body.querySelector<HTMLElement>('[data-related-list]');
@@ -982,7 +984,7 @@ function useListScrolls(body: HTMLElement | null, withRelated: boolean): boolean
     return () => {
       observer.disconnect();
     };
-  }, [body, withRelated]);
+  }, [ref, withRelated]);
   return listScrolls;
 }
 
@@ -1011,10 +1013,10 @@ function useRelatedDue(s: VideoPlayerPageState): boolean {
 }
 
 function VideoBody({ children, withRelated }: { children: ReactNode; withRelated: boolean }) {
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement>(null);
   const listScrolls = useListScrolls(body, withRelated);
   return (
-    <div ref={setBody} className={styles.body} data-list-scrolls={listScrolls || undefined}>
+    <div ref={body} className={styles.body} data-list-scrolls={listScrolls || undefined}>
       {children}
     </div>
   );
