@@ -43,8 +43,6 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const realFetch = globalThis.fetch.bind(globalThis);
-
 const client = (token: string | null = 'tok', limitMs = 15_000) =>
   new ServiceClient({
     baseUrl: base,
@@ -91,14 +89,18 @@ describe('ServiceClient', () => {
   it('the request leaves before work queued after the call, such as the draw of a new screen', async () => {
     answer = json(200, {});
     const order: string[] = [];
+    const realFetch = globalThis.fetch.bind(globalThis);
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       order.push('request');
       return realFetch(input, init);
     });
-    const pending = client().get('/video/1');
-    queueMicrotask(() => order.push('queued after'));
-    await pending;
-    spy.mockRestore();
+    try {
+      const pending = client().get('/video/1');
+      queueMicrotask(() => order.push('queued after'));
+      await pending;
+    } finally {
+      spy.mockRestore();
+    }
     expect(order).toEqual(['request', 'queued after']);
   });
 
