@@ -29,21 +29,22 @@ async function showControls(page: Page): Promise<void> {
 }
 
 test.describe('video screen', () => {
-  test('hls.js is fetched once home has drawn, and an MP4 plays from its category', async ({
+  test('hls.js and its worker are fetched once home has drawn, and an MP4 plays from its category', async ({
     page,
     service,
   }) => {
     const hlsRequests: string[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/hls[^/]*\.js$/.test(request.url())) hlsRequests.push(request.url());
+      const name = /\/assets\/(hls[^/]*)-[^/-]+\.js$/.exec(request.url())?.[1];
+      if (name) hlsRequests.push(name);
     });
     await signIn(page, service);
-    await expect.poll(() => hlsRequests.length).toBe(1);
+    await expect.poll(() => hlsRequests.toSorted()).toEqual(['hls.light', 'hls.worker']);
     await openVideo(page, /دربی ۱۰۱/);
     expect(new URL(page.url()).pathname).toBe('/v/fb-derby-101');
     await expectPlaying(page);
     await expect(page.getByText('خلاصه بازی', { exact: true })).toBeVisible();
-    expect(hlsRequests).toHaveLength(1);
+    expect(hlsRequests).toHaveLength(2);
     await shot(page, 'video-controls');
   });
 
@@ -58,6 +59,10 @@ test.describe('video screen', () => {
     expect(hlsRequests.some((url) => url.endsWith('.ts'))).toBe(true);
     const source = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);
     expect(source.startsWith('blob:')).toBe(true);
+    // Segments are transmuxed off the main thread.
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(
+      expect.stringMatching(/^\/assets\/hls\.worker-[^/]+\.js$/),
+    );
   });
 
   test('the detail request leaves at the tap, before the screen code arrives; a second open asks again', async ({

@@ -1,4 +1,5 @@
 import type * as HlsLight from 'hls.js/light';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 type HlsModule = typeof HlsLight;
 
@@ -82,9 +83,25 @@ function loadHls(): Promise<HlsModule> {
   return hlsModule;
 }
 
+let workerScript: Promise<unknown> | null = null;
+
+/**
+ * Puts the transmuxing worker's script in the browser's cache: hls.js starts the worker only with
+ * the first segment, which would otherwise wait for it.
+ */
+function cacheWorkerScript(): void {
+  workerScript ??= fetch(hlsWorkerUrl)
+    .then((answer) => answer.arrayBuffer())
+    .catch(() => {
+      workerScript = null;
+    });
+}
+
 /** Fetches hls.js ahead of the first HLS address, where it is the player that will be used. */
 export function preparePlayer(): void {
-  if (hasMediaSource()) loadHls().catch(() => undefined);
+  if (!hasMediaSource()) return;
+  loadHls().catch(() => undefined);
+  cacheWorkerScript();
 }
 
 const EVENTS = [
@@ -101,9 +118,15 @@ const EVENTS = [
 
 /**
  * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
- * portrait never pulls the largest picture; a live stream reports an endless duration.
+ * portrait never pulls the largest picture; a live stream reports an endless duration. Segments are
+ * transmuxed in hls.js's worker, not on the page's thread; its module build starts one only from the
+ * script's address.
  */
-const HLS_CONFIG = { capLevelToPlayerSize: true, liveDurationInfinity: true };
+const HLS_CONFIG = {
+  capLevelToPlayerSize: true,
+  liveDurationInfinity: true,
+  workerPath: hlsWorkerUrl,
+};
 
 interface HlsHandle {
   destroy(): void;
