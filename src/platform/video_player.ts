@@ -120,12 +120,13 @@ const EVENTS = [
  * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
  * portrait never pulls the largest picture; a live stream reports an endless duration. Segments are
  * transmuxed in hls.js's worker, not on the page's thread; its module build starts one only from the
- * script's address.
+ * script's address. The first segment is fetched while the media source is still opening.
  */
 const HLS_CONFIG = {
   capLevelToPlayerSize: true,
   liveDurationInfinity: true,
   workerPath: hlsWorkerUrl,
+  startFragPrefetch: true,
 };
 
 interface HlsHandle {
