@@ -5,12 +5,16 @@ import { startNavigator, ZelvanSportApp } from './app.tsx';
 import { Api } from './core/api.ts';
 import { initializeDateFormatting } from './core/date_symbols.ts';
 import { appNavigator } from './core/navigator.ts';
+import { onFirstChange } from './core/notifier.ts';
 import { appWorker } from './platform/app_worker.ts';
 import { reloadOnceOnStaleChunk } from './platform/chunk_reload.ts';
 import { lockOrientation } from './platform/orientation.ts';
 import { startScaler } from './platform/scaler.ts';
 import { whenIdle } from './utils/idle.ts';
-import { startLoadingPage } from './pages/loading_page.tsx';
+import { showStatusOnPicture, startLoadingPage } from './pages/loading_page.tsx';
+
+/** The longest index.html's start-up picture waits before React takes it over. */
+const TAKE_OVER_MS = 1000;
 
 // Storage opens and the token is read while the first screen draws; start-up's first pass uses it.
 Api.instance.prefetchToken();
@@ -31,15 +35,21 @@ function main(): void {
   void lockOrientation('portrait-primary');
   // Push messaging is loaded by the start-up screen's push setup, after the first screen shows.
   startNavigator(appNavigator);
-  // The start-up's requests leave now, while React draws the first screen, not after it.
-  appNavigator.top?.screenState(startLoadingPage);
+  // The start-up's requests leave now, before React has drawn anything.
+  const loading = appNavigator.top?.screenState(startLoadingPage);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
-  createRoot(root).render(
-    <StrictMode>
-      <ZelvanSportApp />
-    </StrictMode>,
-  );
+  // index.html's picture is the start-up screen until the start-up moves on, or for a second at
+  // most: a quick start-up goes from it straight to the first screen, which React draws just once.
+  const stopStatus = loading ? showStatusOnPicture(root, loading) : () => undefined;
+  onFirstChange(appNavigator, TAKE_OVER_MS, () => {
+    stopStatus();
+    createRoot(root).render(
+      <StrictMode>
+        <ZelvanSportApp />
+      </StrictMode>,
+    );
+  });
   // Neither the date data nor the worker (whose install fetches the whole app) is needed by the
   // start-up, so they wait until it is over rather than compete with it.
   afterStartUp(() => void initializeDateFormatting());

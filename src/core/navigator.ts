@@ -128,10 +128,17 @@ export class AppNavigator extends Notifier {
 
   /** Starts fetching the code of named screens, so that opening them later waits on nothing. */
   prefetch(...names: string[]): void {
-    for (const name of names) {
-      // A failed fetch is tried again, and reported, when the screen is opened.
-      this.routes[name]?.preload?.().catch(() => undefined);
-    }
+    for (const name of names) void this.ready(name);
+  }
+
+  /**
+   * Settles once a named screen's code has arrived, fetching it if need be. A failure settles it
+   * too: the fetch is tried again, and reported, when the screen is opened.
+   */
+  ready(name: string): Promise<void> {
+    const preload = this.routes[name]?.preload;
+    const settled = (): void => undefined;
+    return preload ? preload().then(settled, settled) : Promise.resolve();
   }
 
   push<R = unknown>(route: PageRoute): Promise<R | undefined> {

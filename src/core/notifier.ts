@@ -21,3 +21,14 @@ export class Notifier {
 
   readonly getVersion = (): number => this.version;
 }
+
+/** Runs `task` once: at the first change of `notifier`, or after `ms` if none came before. */
+export function onFirstChange(notifier: Notifier, ms: number, task: () => void): void {
+  const run = (): void => {
+    clearTimeout(timer);
+    stop();
+    task();
+  };
+  const stop = notifier.subscribe(run);
+  const timer = setTimeout(run, ms);
+}

@@ -25,14 +25,22 @@ class FakePush implements PushMessaging {
   }
 }
 
-/** A navigator whose routes draw nothing and note which screens were fetched ahead. */
-function navigatorWithRoutes(preloaded: string[] = []): AppNavigator {
+/**
+ * A navigator whose routes draw nothing and note which screens were fetched ahead; `code` is what
+ * a screen's fetch gives, like a lazy screen's, the same promise however often it is asked.
+ */
+function navigatorWithRoutes(
+  preloaded: string[] = [],
+  code: (name: string) => Promise<unknown> = () => Promise.resolve(),
+): AppNavigator {
   const navigator = new AppNavigator();
   for (const name of ['/loading', '/login', '/home', '/complete-profile']) {
+    let fetched: Promise<unknown> | null = null;
     navigator.routes[name] = Object.assign(() => ({ name, build: () => null }), {
       preload: () => {
-        preloaded.push(name);
-        return Promise.resolve();
+        if (!fetched) preloaded.push(name);
+        fetched ??= code(name);
+        return fetched;
       },
     });
   }
@@ -301,6 +309,60 @@ describe('start-up sequence', () => {
     run.state.dispose();
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(run.routeName()).toBe('/loading');
+  });
+});
+
+describe('giving way to the next screen', () => {
+  /** A start-up without a token whose sign-in code comes only when `arrive` is called. */
+  async function startWithSignInCode() {
+    const svc = await startService();
+    let arrive = (): void => undefined;
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const navigator = navigatorWithRoutes([], (name) =>
+      name === '/login' ? code : Promise.resolve(),
+    );
+    const ready = vi.spyOn(navigator, 'ready');
+    new LoadingPageState({
+      api: new Api({ origin: svc.base, storage: new MemorySecureStorage() }),
+      navigator,
+      push: new FakePush(),
+      showUpdateDialog: () => Promise.resolve(),
+    });
+    // Asked once as the start-up begins, and again once it is ready to leave. Polled without
+    // timers: vi.waitFor would move a faked clock on.
+    const leaving = async () => {
+      while (ready.mock.calls.filter(([name]) => name === '/login').length < 2) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { navigator, arrive, leaving };
+  }
+
+  it("waits for the next screen's code, so that the screen is drawn whole", async () => {
+    const run = await startWithSignInCode();
+    await run.leaving();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.navigator.currentName).toBe('/loading');
+    run.arrive();
+    await vi.waitFor(() => {
+      expect(run.navigator.currentName).toBe('/login');
+    });
+  });
+
+  it('waits a second at most for code that does not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const run = await startWithSignInCode();
+      await run.leaving();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(run.navigator.currentName).toBe('/loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(run.navigator.currentName).toBe('/login');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

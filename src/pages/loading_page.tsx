@@ -15,6 +15,8 @@ import { CircleFadingArrowUp, X } from 'lucide-react';
 import styles from './loading_page.module.css';
 
 const RETRY_PAUSE_MS = 2000;
+/** How long the start-up screen waits for the next screen's code; after that the screen shows its own wait. */
+const CODE_WAIT_MS = 1000;
 
 export interface LoadingDeps {
   api: Api;
@@ -174,6 +176,13 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
     this.setState({ status });
   }
 
+  /** Gives way to the next screen once its code is in, so that it is drawn whole in one pass. */
+  private async leaveFor(name: string): Promise<void> {
+    const { navigator } = this.deps;
+    await Promise.race([navigator.ready(name), this.delay(CODE_WAIT_MS)]);
+    if (this.mounted) void navigator.pushReplacementNamed(name);
+  }
+
   async _startAppInitialization(): Promise<void> {
     while (this.mounted) {
       try {
@@ -182,7 +191,7 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
       } catch (error) {
         if (!this.mounted) return;
         if (demandsSignIn(error)) {
-          void this.deps.navigator.pushReplacementNamed('/login');
+          await this.leaveFor('/login');
           return;
         }
         debugPrint(`Start-up attempt failed: ${failureText(error)}`);
@@ -203,7 +212,7 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
   }
 
   private async steps(): Promise<void> {
-    const { api, navigator } = this.deps;
+    const { api } = this.deps;
     this.setStatus('بررسی نسخه اپلیکیشن...');
     // The menu is asked for with the version, not after it, and used once the version is checked.
     const menu = api.getMenu();
@@ -223,7 +232,7 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
     }
     if (!this.mounted) return;
     if (!(await api.isLocalLogin())) {
-      if (this.mounted) void navigator.pushReplacementNamed('/login');
+      await this.leaveFor('/login');
       return;
     }
     const loggedIn = await api.isLogin();
@@ -231,11 +240,11 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
     if (!this.mounted) return;
     const complete = isProfileComplete(profile);
     if (!loggedIn) {
-      void navigator.pushReplacementNamed('/login');
+      await this.leaveFor('/login');
       return;
     }
     void _setupFirebaseNotification(this.deps.push, api);
-    void navigator.pushReplacementNamed(complete ? '/home' : '/complete-profile');
+    await this.leaveFor(complete ? '/home' : '/complete-profile');
   }
 }
 
@@ -247,6 +256,22 @@ export function startLoadingPage(): LoadingPageState {
     push: new FirebasePushMessaging(),
     showUpdateDialog,
   });
+}
+
+/**
+ * Shows the start-up's status in index.html's pre-rendered picture, for as long as that picture is
+ * the start-up screen; returns the stop.
+ */
+export function showStatusOnPicture(
+  picture: ParentNode,
+  state: Pick<LoadingPageState, 'status' | 'subscribe'>,
+): () => void {
+  const line = picture.querySelector('.startup-status');
+  const show = (): void => {
+    if (line) line.textContent = state.status;
+  };
+  show();
+  return state.subscribe(show);
 }
 
 export function LoadingPage() {
