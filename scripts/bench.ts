@@ -233,10 +233,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function medianOf(runs: number, measure: () => Promise<number>): Promise<number> {
-  const values: number[] = [];
-  for (let run = 0; run < runs; run += 1) values.push(await measure());
-  return median(values);
+/**
+ * Medians of the app's runs and the reference's, taken in turns, so that the machine's slower and
+ * quicker spells fall on both alike.
+ */
+async function inTurns(
+  app: () => Promise<number>,
+  reference: () => Promise<number>,
+): Promise<[number, number]> {
+  const apps: number[] = [];
+  const references: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    apps.push(await app());
+    references.push(await reference());
+  }
+  return [median(apps), median(references)];
 }
 
 /**
@@ -272,26 +283,22 @@ async function signIn(page: Page, address = base): Promise<void> {
 
 // --- Start-up ------------------------------------------------------------------------------------
 
-const firstPaint = (address: string) =>
-  medianOf(RUNS, () =>
-    inColdPage(async ({ page }) => {
-      await page.goto(address);
-      await until(page, `performance.getEntriesByType('paint').length > 0`);
-      return page.evaluate<number>(
-        `performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ??
+const firstPaint = (address: string) => () =>
+  inColdPage(async ({ page }) => {
+    await page.goto(address);
+    await until(page, `performance.getEntriesByType('paint').length > 0`);
+    return page.evaluate<number>(
+      `performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ??
           performance.getEntriesByType('paint')[0].startTime`,
-      );
-    }),
-  );
+    );
+  });
 
-const signInPainted = (address: string) =>
-  medianOf(RUNS, () =>
-    inColdPage(async ({ page }) => {
-      await page.goto(address);
-      await until(page, 'window.__bench.painted > 0');
-      return benchValue(page, 'painted');
-    }),
-  );
+const signInPainted = (address: string) => () =>
+  inColdPage(async ({ page }) => {
+    await page.goto(address);
+    await until(page, 'window.__bench.painted > 0');
+    return benchValue(page, 'painted');
+  });
 
 // --- Video ---------------------------------------------------------------------------------------
 
@@ -311,25 +318,21 @@ async function tapToFrame(
   });
 }
 
-const appVideo = (title: RegExp) =>
-  medianOf(RUNS, () =>
-    tapToFrame(
-      async (page) => {
-        await signIn(page);
-        await page.getByRole('button', { name: /فوتبال/ }).click();
-      },
-      (page) => page.getByRole('button', { name: title }),
-    ),
+const appVideo = (title: RegExp) => () =>
+  tapToFrame(
+    async (page) => {
+      await signIn(page);
+      await page.getByRole('button', { name: /فوتبال/ }).click();
+    },
+    (page) => page.getByRole('button', { name: title }),
   );
 
-const bareVideo = (kind: 'video' | 'hls', media: string) =>
-  medianOf(RUNS, () =>
-    tapToFrame(
-      async (page) => {
-        await page.goto(`${base}/__bench/${kind}.html?src=${encodeURIComponent(media)}`);
-      },
-      (page) => page.getByRole('button', { name: 'card' }),
-    ),
+const bareVideo = (kind: 'video' | 'hls', media: string) => () =>
+  tapToFrame(
+    async (page) => {
+      await page.goto(`${base}/__bench/${kind}.html?src=${encodeURIComponent(media)}`);
+    },
+    (page) => page.getByRole('button', { name: 'card' }),
   );
 
 // --- Download ------------------------------------------------------------------------------------
@@ -538,16 +541,14 @@ try {
   if (ROWS.includes('start-up')) {
     ratioRow(
       'First paint',
-      await firstPaint(base),
-      await firstPaint(`${base}/__bench/floor.html`),
+      ...(await inTurns(firstPaint(base), firstPaint(`${base}/__bench/floor.html`))),
       'floor',
       ms,
       '≤ 1.5×',
     );
     ratioRow(
       'Sign-in screen painted',
-      await signInPainted(base),
-      await signInPainted(`${base}/__bench/react.html`),
+      ...(await inTurns(signInPainted(base), signInPainted(`${base}/__bench/react.html`))),
       'bare React',
       ms,
       '≤ 1.6×',
@@ -559,16 +560,14 @@ try {
     const hls = '/media/hls/goals/index.m3u8';
     ratioRow(
       'Tap to first frame, MP4',
-      await appVideo(/دربی ۱۰۱/),
-      await bareVideo('video', mp4),
+      ...(await inTurns(appVideo(/دربی ۱۰۱/), bareVideo('video', mp4))),
       'bare <video>',
       ms,
       '≤ 1.5×',
     );
     ratioRow(
       'Tap to first frame, HLS',
-      await appVideo(/سپاهان و تراکتور/),
-      await bareVideo('hls', hls),
+      ...(await inTurns(appVideo(/سپاهان و تراکتور/), bareVideo('hls', hls))),
       'bare hls.js',
       ms,
       '≤ 1.3×',
