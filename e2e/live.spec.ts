@@ -90,8 +90,15 @@ test.describe('live screen', () => {
     await page.getByRole('button', { name: /شبکه ورزش/ }).click();
     // The join itself is counted and pushed back to the room.
     await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,241');
-    await service.emit('live:stats', { streamId: '1', viewers: 4321 }, '1');
-    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 4,321');
+    // The service pushes the room's own count every 5 s, and one may land just after this push
+    // and replace it before a look sees it; so the push is repeated until the chip has shown it.
+    await expect
+      .poll(async () => {
+        const shown = await viewerChip(page).textContent();
+        await service.emit('live:stats', { streamId: '1', viewers: 4321 }, '1');
+        return shown;
+      })
+      .toBe('بینندگان این شبکه: 4,321');
 
     const second = await context.newPage();
     await second.goto('/live');
