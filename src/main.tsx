@@ -16,7 +16,7 @@ import { showStatusOnPicture, startLoadingPage } from './pages/loading_page.tsx'
 /** The longest index.html's start-up picture waits before React takes it over. */
 const TAKE_OVER_MS = 1000;
 
-// Storage opens and the token is read while the first screen draws; start-up's first pass uses it.
+// Storage opens and the token is read before anything else; start-up's first pass uses the read.
 Api.instance.prefetchToken();
 
 /** Runs `task` when the browser is idle once the start-up screen has given way to another. */
