@@ -100,7 +100,7 @@ test.describe('video screen', () => {
     expect(detailRequests).toHaveLength(2);
   });
 
-  test('a starting video is in the page under its controls while its poster still shows', async ({
+  test('a starting video is in the page while its poster still shows; a slow one gets the rest of the page before its picture', async ({
     page,
     service,
   }) => {
@@ -115,9 +115,50 @@ test.describe('video screen', () => {
       await area.locator('video').evaluate((video) => getComputedStyle(video).backgroundColor),
     ).toBe('rgba(0, 0, 0, 0)');
     await expect(area.getByRole('progressbar')).toBeVisible();
+    // The wait for the first frame is cut short: the title and the controls come while it loads.
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expect(controls(page)).toBeAttached();
+    expect(
+      await area
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) => video.readyState < video.HAVE_CURRENT_DATA),
+    ).toBe(true);
     await service.rate(null);
     await expectPlaying(page);
     await expect(area.locator('img')).toHaveCount(0);
+  });
+
+  test('a quick video shows its first frame before the page around it is drawn', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const times: Record<string, number> = {};
+      Object.assign(window, { drawTimes: times });
+      new MutationObserver(() => {
+        const video = document.querySelector('video');
+        if (video && times.video === undefined) {
+          times.video = performance.now();
+          video.requestVideoFrameCallback(() => (times.frame ??= performance.now()));
+        }
+        // The information panel lies beside the player area.
+        const body = document.querySelector('[data-testid="player-area"]')?.parentElement;
+        if (body?.querySelector('h1')) times.title ??= performance.now();
+        if (document.querySelector('[data-testid="player-controls"]')) {
+          times.controls ??= performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signIn(page, service);
+    await openVideo(page, /دربی ۱۰۱/);
+    await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+    await expectPlaying(page);
+    const times = await page.evaluate(
+      () => (window as unknown as { drawTimes: Record<string, number> }).drawTimes,
+    );
+    expect(times.frame).toBeGreaterThan(times.video ?? Infinity);
+    expect(times.title).toBeGreaterThan(times.frame ?? Infinity);
+    expect(times.controls).toBeGreaterThan(times.frame ?? Infinity);
   });
 
   test('the controls hide 3 s after playback starts and come back on a tap', async ({

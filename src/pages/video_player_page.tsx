@@ -78,7 +78,7 @@ const HIDE_CONTROLS_MS = 3000;
 const KEY_SEEK_MS = 5000;
 /** Below this height the related list is too short to scroll on its own. */
 const MIN_LIST_HEIGHT = 120;
-/** The longest the related list waits for a playing video's first frame. */
+/** The longest the page around the picture waits for the video's first frame. */
 const FIRST_FRAME_WAIT_MS = 1000;
 
 /** A related video; the same shape as a listing video. */
@@ -725,12 +725,15 @@ function PlayerArea({
   fullScreen,
   api,
   fullScreenButton,
+  withControls = true,
 }: {
   s: VideoPlayerPageState;
   video: VideoData;
   fullScreen: boolean;
   api: Api;
   fullScreenButton: Ref<HTMLButtonElement>;
+  /** False while the picture is drawn alone: the spinner then shows as with hidden controls. */
+  withControls?: boolean;
 }) {
   const surface = useRef<HTMLButtonElement>(null);
   const player = s._isInitialized ? s._controller : null;
@@ -763,102 +766,106 @@ function PlayerArea({
         )}
         {surfacePlayer && <VideoSurface player={surfacePlayer} />}
       </div>
-      {/* The whole area under the controls: a tap that no control takes shows or hides them. */}
-      <button
-        ref={surface}
-        type="button"
-        className={styles.surfaceButton}
-        aria-label={s._showControls ? 'پنهان کردن کنترل‌ها' : 'نمایش کنترل‌ها'}
-        onClick={() => {
-          s._toggleControlsVisibility();
-        }}
-      />
-      <div
-        className={styles.controls}
-        data-visible={s._showControls || undefined}
-        data-testid="player-controls"
-        onFocus={(event) => {
-          // Only a keyboard's focus: a tapped button keeps focus, and must not pin the controls.
-          if (event.target.matches(':focus-visible')) s._setFocusInControls(true);
-        }}
-        onBlur={(event) => {
-          if (!event.currentTarget.contains(event.relatedTarget)) s._setFocusInControls(false);
-        }}
-      >
-        {loading && (
-          <span className={styles.centreSpinner}>
-            <Spinner color="#fff" />
-          </span>
-        )}
-        <div className={styles.topRow}>
-          <IconButton
-            label="بازگشت"
-            size={44}
-            onTap={() => {
-              if (fullScreen) void s._toggleFullScreen();
-              else void s._handleBack();
-            }}
-          >
-            <ArrowRight size={iconSize} aria-hidden="true" />
-          </IconButton>
-          <IconButton
-            ref={fullScreenButton}
-            label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
-            size={44}
-            onTap={() => void s._toggleFullScreen()}
-          >
-            {fullScreen ? (
-              <Minimize size={iconSize} aria-hidden="true" />
-            ) : (
-              <Maximize size={iconSize} aria-hidden="true" />
-            )}
-          </IconButton>
-        </div>
-        <IconButton
-          label={s._isPlaying ? 'توقف' : 'پخش'}
-          size={fullScreen ? 72 : 60}
-          isMain
-          onTap={() => {
-            s._togglePlayPause();
-          }}
-        >
-          {s._isPlaying ? (
-            <Pause size={fullScreen ? 36 : 30} aria-hidden="true" />
-          ) : (
-            <Play size={fullScreen ? 36 : 30} aria-hidden="true" />
-          )}
-        </IconButton>
-        <div className={fullScreen ? styles.bottomRowRaised : styles.bottomRow}>
-          <span className={styles.time} data-testid="position">
-            {_formatDuration(s._position)}
-          </span>
-          <input
-            type="range"
-            className={styles.slider}
-            min={0}
-            max={1000}
-            step={1}
-            value={Math.round(s.sliderValue * 1000)}
-            style={{ '--fill': `${String(s.sliderValue * 100)}%` } as CSSProperties}
-            aria-label="موقعیت پخش"
-            aria-valuetext={`${_formatDuration(s._position)} از ${_formatDuration(s._duration)}`}
-            onPointerDown={() => {
-              s._onDragStart();
-            }}
-            onPointerUp={() => {
-              s._onDragEnd();
-            }}
-            onPointerCancel={() => {
-              s._onDragEnd();
-            }}
-            onChange={(event) => {
-              s._seekTo(Number(event.target.value) / 1000);
+      {withControls && (
+        <>
+          {/* The whole area under the controls: a tap that no control takes shows or hides them. */}
+          <button
+            ref={surface}
+            type="button"
+            className={styles.surfaceButton}
+            aria-label={s._showControls ? 'پنهان کردن کنترل‌ها' : 'نمایش کنترل‌ها'}
+            onClick={() => {
+              s._toggleControlsVisibility();
             }}
           />
-          <span className={styles.time}>{_formatDuration(s._duration)}</span>
-        </div>
-      </div>
-      {loading && !s._showControls && (
+          <div
+            className={styles.controls}
+            data-visible={s._showControls || undefined}
+            data-testid="player-controls"
+            onFocus={(event) => {
+              // Only a keyboard's focus: a tapped button keeps focus, and must not pin the controls.
+              if (event.target.matches(':focus-visible')) s._setFocusInControls(true);
+            }}
+            onBlur={(event) => {
+              if (!event.currentTarget.contains(event.relatedTarget)) s._setFocusInControls(false);
+            }}
+          >
+            {loading && (
+              <span className={styles.centreSpinner}>
+                <Spinner color="#fff" />
+              </span>
+            )}
+            <div className={styles.topRow}>
+              <IconButton
+                label="بازگشت"
+                size={44}
+                onTap={() => {
+                  if (fullScreen) void s._toggleFullScreen();
+                  else void s._handleBack();
+                }}
+              >
+                <ArrowRight size={iconSize} aria-hidden="true" />
+              </IconButton>
+              <IconButton
+                ref={fullScreenButton}
+                label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
+                size={44}
+                onTap={() => void s._toggleFullScreen()}
+              >
+                {fullScreen ? (
+                  <Minimize size={iconSize} aria-hidden="true" />
+                ) : (
+                  <Maximize size={iconSize} aria-hidden="true" />
+                )}
+              </IconButton>
+            </div>
+            <IconButton
+              label={s._isPlaying ? 'توقف' : 'پخش'}
+              size={fullScreen ? 72 : 60}
+              isMain
+              onTap={() => {
+                s._togglePlayPause();
+              }}
+            >
+              {s._isPlaying ? (
+                <Pause size={fullScreen ? 36 : 30} aria-hidden="true" />
+              ) : (
+                <Play size={fullScreen ? 36 : 30} aria-hidden="true" />
+              )}
+            </IconButton>
+            <div className={fullScreen ? styles.bottomRowRaised : styles.bottomRow}>
+              <span className={styles.time} data-testid="position">
+                {_formatDuration(s._position)}
+              </span>
+              <input
+                type="range"
+                className={styles.slider}
+                min={0}
+                max={1000}
+                step={1}
+                value={Math.round(s.sliderValue * 1000)}
+                style={{ '--fill': `${String(s.sliderValue * 100)}%` } as CSSProperties}
+                aria-label="موقعیت پخش"
+                aria-valuetext={`${_formatDuration(s._position)} از ${_formatDuration(s._duration)}`}
+                onPointerDown={() => {
+                  s._onDragStart();
+                }}
+                onPointerUp={() => {
+                  s._onDragEnd();
+                }}
+                onPointerCancel={() => {
+                  s._onDragEnd();
+                }}
+                onChange={(event) => {
+                  s._seekTo(Number(event.target.value) / 1000);
+                }}
+              />
+              <span className={styles.time}>{_formatDuration(s._duration)}</span>
+            </div>
+          </div>
+        </>
+      )}
+      {loading && (!s._showControls || !withControls) && (
         <span className={styles.centreSpinner}>
           <Spinner color="#fff" />
         </span>
@@ -989,27 +996,29 @@ function useListScrolls(ref: RefObject<HTMLElement | null>, withRelated: boolean
 }
 
 /**
- * Whether the related list may be drawn: not while the player starts, nor while a playing video has
- * yet to present its first frame, so that its long first draw does not hold the picture back. A
- * frame that never comes (a source failing after its start) holds it back for a second at most.
+ * Whether the page around the picture (the controls, the information panel and the related list)
+ * may be drawn: not while a starting or playing video has yet to present its first frame, so that
+ * their draw does not hold the picture back. A frame that is slow to come (a slow network, a source
+ * failing after its start) holds them back for a second at most.
  */
-function useRelatedDue(s: VideoPlayerPageState): boolean {
-  const [frameSeen, setFrameSeen] = useState(false);
-  const video = s._isInitialized ? s._controller?.element : undefined;
-  const awaitingFrame = video instanceof HTMLVideoElement && s._isPlaying && !frameSeen;
+function useRestDue(s: VideoPlayerPageState): boolean {
+  const [waited, setWaited] = useState(false);
+  const video = s._controller?.element;
+  const starting = s._isInitializing && !s._isInitialized;
+  const awaitingFrame = video instanceof HTMLVideoElement && (starting || s._isPlaying) && !waited;
   useEffect(() => {
     if (!awaitingFrame) return;
-    const seen = () => {
-      setFrameSeen(true);
+    const done = () => {
+      setWaited(true);
     };
-    const frame = video.requestVideoFrameCallback(seen);
-    const fallback = setTimeout(seen, FIRST_FRAME_WAIT_MS);
+    const frame = video.requestVideoFrameCallback(done);
+    const fallback = setTimeout(done, FIRST_FRAME_WAIT_MS);
     return () => {
       video.cancelVideoFrameCallback(frame);
       clearTimeout(fallback);
     };
   }, [awaitingFrame, video]);
-  return !(s._isInitializing && !s._isInitialized) && !awaitingFrame;
+  return !awaitingFrame;
 }
 
 function VideoBody({ children, withRelated }: { children: ReactNode; withRelated: boolean }) {
@@ -1049,7 +1058,7 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
 
   const future = s._future;
   const detail = future?.state === 'done' ? future.value : null;
-  const relatedDue = useRelatedDue(s);
+  const restDue = useRestDue(s);
 
   if (s._isFullScreen) {
     return (
@@ -1092,16 +1101,17 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
     );
   } else {
     content = (
-      <VideoBody withRelated={relatedDue}>
+      <VideoBody withRelated={restDue}>
         <PlayerArea
           s={s}
           video={detail.video}
           fullScreen={false}
           api={api}
           fullScreenButton={fullScreenButton}
+          withControls={restDue}
         />
-        <VideoInfo s={s} video={detail.video} />
-        {relatedDue && <RelatedVideos s={s} related={detail.related} api={api} />}
+        {restDue && <VideoInfo s={s} video={detail.video} />}
+        {restDue && <RelatedVideos s={s} related={detail.related} api={api} />}
       </VideoBody>
     );
   }
