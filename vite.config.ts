@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerCompileHints } from './scripts/compile_hints_plugin.ts';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { vazirmatnFont } from './scripts/font_plugin.ts';
 
@@ -25,6 +26,7 @@ export default defineConfig({
     react(),
     vazirmatnFont(),
     contentSecurityPolicy(),
+    eagerCompileHints(),
     {
       name: 'out-dir',
       configResolved(config) {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signIn } from './sign_in.ts';
 import { test, expect } from './support.ts';
 
 /** The start-up picture: where its pieces sit, how the status reads, and the logo and ground. */
@@ -48,4 +49,36 @@ test('index.html paints the start-up screen before any script, and the app takes
   expect(after.pieces).toEqual(before.pieces);
   expect(after.pieces.map((piece) => piece.tag)).toEqual(['IMG', 'SPAN', 'P']);
   expect(after.shot.equals(before.shot)).toBe(true);
+});
+
+test("the app's own code is marked for compiling as it loads, the partly used libraries are not", async ({
+  page,
+  service,
+}) => {
+  const firstLines = new Map<string, string>();
+  page.on('response', (response) => {
+    const name = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(response.url())?.[1];
+    if (name)
+      void response.text().then((text) => firstLines.set(name, text.split('\n', 1)[0] ?? ''));
+  });
+  await signIn(page, service);
+  await page.getByRole('button', { name: /فوتبال/ }).click();
+  await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
+  await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
+  // hls.js comes once home has drawn; the video screen brings its player.
+  await expect
+    .poll(() => firstLines.has('hls.light') && firstLines.has('video_player_page'))
+    .toBe(true);
+  const marked = (name: string) => firstLines.get(name) === '//# allFunctionsCalledOnLoad';
+  for (const name of [
+    'index',
+    'login_page',
+    'home_page',
+    'category_detail_page',
+    'video_player_page',
+    'video_player',
+  ]) {
+    expect(marked(name), name).toBe(true);
+  }
+  expect(marked('hls.light')).toBe(false);
 });
