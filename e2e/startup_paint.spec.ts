@@ -51,7 +51,7 @@ test('index.html paints the start-up screen before any script, and the app takes
   expect(after.shot.equals(before.shot)).toBe(true);
 });
 
-test("the app's own code is marked for compiling as it loads, the partly used libraries are not", async ({
+test("the app's own code and hls.js are marked for compiling as they load, the partly used libraries are not", async ({
   page,
   service,
 }) => {
@@ -65,9 +65,13 @@ test("the app's own code is marked for compiling as it loads, the partly used li
   await page.getByRole('button', { name: /فوتبال/ }).click();
   await page.getByRole('button', { name: /دربی ۱۰۱/ }).click();
   await expect(page.getByRole('heading', { name: /دربی ۱۰۱/ })).toBeVisible();
-  // hls.js comes once home has drawn; the video screen brings its player.
+  // hls.js comes once home has drawn, workbox-window once the start-up has ended.
   await expect
-    .poll(() => firstLines.has('hls.light') && firstLines.has('video_player_page'))
+    .poll(() =>
+      ['hls.light', 'video_player_page', 'workbox-window.prod.es5'].every((name) =>
+        firstLines.has(name),
+      ),
+    )
     .toBe(true);
   const marked = (name: string) => firstLines.get(name) === '//# allFunctionsCalledOnLoad';
   for (const name of [
@@ -77,8 +81,9 @@ test("the app's own code is marked for compiling as it loads, the partly used li
     'category_detail_page',
     'video_player_page',
     'video_player',
+    'hls.light',
   ]) {
     expect(marked(name), name).toBe(true);
   }
-  expect(marked('hls.light')).toBe(false);
+  expect(marked('workbox-window.prod.es5')).toBe(false);
 });

@@ -3,14 +3,12 @@ import type { Plugin } from 'vite';
 /** V8's mark for a script whose functions are all to be compiled as it loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Libraries the app calls only in part: compiling all of them would be work thrown away. */
+/**
+ * Libraries the app calls only in part: compiling all of them would be work thrown away. hls.js is
+ * not among them: its first playback runs most of it, and it is fetched at idle, ahead of the tap.
+ */
 const PARTLY_USED =
-  /node_modules\/(hls\.js|firebase|@firebase|socket\.io-client|engine\.io-client|dompurify|react-easy-crop|workbox-window)\//;
-
-/** A module of such a library; an import of one of its files' address (`?url`) is no code of it. */
-function isPartlyUsed(id: string): boolean {
-  return PARTLY_USED.test(id) && !id.endsWith('?url');
-}
+  /node_modules\/(firebase|@firebase|socket\.io-client|engine\.io-client|dompurify|react-easy-crop|workbox-window)\//;
 
 /**
  * Marks the entry and the screens' chunks for eager compilation. V8 then compiles their functions
@@ -27,7 +25,8 @@ export function eagerCompileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || chunk.moduleIds.some(isPartlyUsed)) continue;
+          if (chunk.type !== 'chunk' || chunk.moduleIds.some((id) => PARTLY_USED.test(id)))
+            continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
         }
       },
