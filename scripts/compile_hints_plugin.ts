@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** V8's mark for a script whose functions are all to be compiled as it loads. */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Libraries the app calls only in part: compiling all of them would be work thrown away. hls.js is
