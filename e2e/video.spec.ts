@@ -128,14 +128,24 @@ test.describe('video screen', () => {
     await expect(area.locator('img')).toHaveCount(0);
   });
 
-  test('a quick video shows its first frame before the page around it is drawn', async ({
+  test('a quick video opens before its player card is drawn, and shows its first frame before the page around it', async ({
     page,
     service,
   }) => {
     await page.addInitScript(() => {
       const times: Record<string, number> = {};
       Object.assign(window, { drawTimes: times });
+      // The player's element is made out of the page; its opening is seen where it is made.
+      const createElement = document.createElement.bind(document);
+      document.createElement = (tagName: string, options?: ElementCreationOptions) => {
+        const element = createElement(tagName, options);
+        if (element instanceof HTMLVideoElement) {
+          element.addEventListener('loadedmetadata', () => (times.opened ??= performance.now()));
+        }
+        return element;
+      };
       new MutationObserver(() => {
+        if (document.querySelector('[data-testid="player-area"]')) times.card ??= performance.now();
         const video = document.querySelector('video');
         if (video && times.video === undefined) {
           times.video = performance.now();
@@ -156,6 +166,7 @@ test.describe('video screen', () => {
     const times = await page.evaluate(
       () => (window as unknown as { drawTimes: Record<string, number> }).drawTimes,
     );
+    expect(times.card).toBeGreaterThan(times.opened ?? Infinity);
     expect(times.frame).toBeGreaterThan(times.video ?? Infinity);
     expect(times.title).toBeGreaterThan(times.frame ?? Infinity);
     expect(times.controls).toBeGreaterThan(times.frame ?? Infinity);

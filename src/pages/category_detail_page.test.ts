@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import type { Api } from '../core/api.ts';

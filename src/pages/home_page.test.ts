@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../dev-service/src/test_support.ts';
 import { Api } from '../core/api.ts';
@@ -50,5 +51,7 @@ describe('HomePageState', () => {
     const preloaded = recordPreloads(navigator, ['/category', '/video', '/news']);
     state.prepareNextScreens();
     expect(preloaded).toEqual(['/category', '/video']);
+    // The player's warm-up leaves nothing in the page.
+    expect(document.querySelector('video')).toBeNull();
   });
 });

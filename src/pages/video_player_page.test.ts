@@ -135,6 +135,7 @@ async function openScreen(
       systemUi: new RecordingSystemUi(log),
       share: new WebShareSheet({}),
       downloads: new WebDownloads({} as Window),
+      preparePlayer: () => undefined,
       createPlayer: (url) => {
         const player = new FakePlayer(url);
         players.push(player);

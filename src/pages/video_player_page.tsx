@@ -78,6 +78,8 @@ const HIDE_CONTROLS_MS = 3000;
 const KEY_SEEK_MS = 5000;
 /** Below this height the related list is too short to scroll on its own. */
 const MIN_LIST_HEIGHT = 120;
+/** The longest the player card waits for its video to open, counted from the start. */
+const OPENING_WAIT_MS = 500;
 /** The longest the page around the picture waits for the video's first frame. */
 const FIRST_FRAME_WAIT_MS = 1000;
 
@@ -274,16 +276,10 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       null,
       () => this._future,
       (future) => {
+        // A player that starts now has its source attached before anything is drawn.
         this._future = future;
-        // A player that starts now has its source attached first; the content is drawn in the
-        // next task, so the media request goes out before that long draw rather than after it.
-        if (this._startPlayerIfDue()) {
-          this.timer(() => {
-            this.setState({});
-          }, 0);
-        } else {
-          this.setState({ _future: future });
-        }
+        this._startPlayerIfDue();
+        this.setState({ _future: future });
       },
     );
   }
@@ -737,9 +733,9 @@ function PlayerArea({
 }) {
   const surface = useRef<HTMLButtonElement>(null);
   const player = s._isInitialized ? s._controller : null;
-  // A starting player is in the page already, over the poster: its element draws nothing until
-  // its first frame, which so shows as soon as it is decoded (kept out of the page, a video also
-  // opens more slowly). One that failed to start is taken out, and the poster stays.
+  // A starting player is in the card from its first draw, over the poster: its element draws
+  // nothing until its first frame, which so shows as soon as it is decoded. One that failed to
+  // start is taken out, and the poster stays.
   const starting = s._isInitializing ? s._controller : null;
   const surfacePlayer = player ?? starting;
   const ratio = player?.value.aspectRatio ?? 0;
@@ -995,30 +991,43 @@ function useListScrolls(ref: RefObject<HTMLElement | null>, withRelated: boolean
   return listScrolls;
 }
 
+/** How far a starting video has come: opening (its format not yet known), then its first frame. */
+type StartStage = 'opening' | 'awaiting frame' | 'shown';
+
 /**
- * Whether the page around the picture (the controls, the information panel and the related list)
- * may be drawn: not while a starting or playing video has yet to present its first frame, so that
- * their draw does not hold the picture back. A frame that is slow to come (a slow network, a source
- * failing after its start) holds them back for a second at most.
+ * The page is drawn in steps behind a starting video: while it opens the page keeps its loading
+ * spinner, and until its first frame the player card shows alone. A draw in between would hold the
+ * video back, since its opening steps and its first frame need this thread too. A video slow to
+ * open or to show (a slow network, a source failing after its start) holds each step back for a
+ * short while at most, counted from its start.
  */
-function useRestDue(s: VideoPlayerPageState): boolean {
-  const [waited, setWaited] = useState(false);
+function useStartStage(s: VideoPlayerPageState): StartStage {
+  const [stage, setStage] = useState<StartStage>('opening');
   const video = s._controller?.element;
   const starting = s._isInitializing && !s._isInitialized;
-  const awaitingFrame = video instanceof HTMLVideoElement && (starting || s._isPlaying) && !waited;
+  const watching =
+    video instanceof HTMLVideoElement && (starting || s._isPlaying) && stage !== 'shown';
   useEffect(() => {
-    if (!awaitingFrame) return;
-    const done = () => {
-      setWaited(true);
+    if (!watching) return;
+    const opened = () => {
+      setStage((now) => (now === 'opening' ? 'awaiting frame' : now));
     };
-    const frame = video.requestVideoFrameCallback(done);
-    const fallback = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    const shown = () => {
+      setStage('shown');
+    };
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) opened();
+    video.addEventListener('loadedmetadata', opened);
+    const frame = video.requestVideoFrameCallback(shown);
+    const openingCap = setTimeout(opened, OPENING_WAIT_MS);
+    const frameCap = setTimeout(shown, FIRST_FRAME_WAIT_MS);
     return () => {
+      video.removeEventListener('loadedmetadata', opened);
       video.cancelVideoFrameCallback(frame);
-      clearTimeout(fallback);
+      clearTimeout(openingCap);
+      clearTimeout(frameCap);
     };
-  }, [awaitingFrame, video]);
-  return !awaitingFrame;
+  }, [watching, video]);
+  return watching ? stage : 'shown';
 }
 
 function VideoBody({ children, withRelated }: { children: ReactNode; withRelated: boolean }) {
@@ -1058,7 +1067,8 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
 
   const future = s._future;
   const detail = future?.state === 'done' ? future.value : null;
-  const restDue = useRestDue(s);
+  const stage = useStartStage(s);
+  const restDue = stage === 'shown';
 
   if (s._isFullScreen) {
     return (
@@ -1079,8 +1089,9 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
   }
 
   let content;
-  if (future === null || future.state === 'waiting') content = <LoadingView />;
-  else if (future.state === 'failed') {
+  if (future === null || future.state === 'waiting' || stage === 'opening') {
+    content = <LoadingView />;
+  } else if (future.state === 'failed') {
     content = (
       <ErrorView
         error={future.error}

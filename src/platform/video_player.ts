@@ -97,8 +97,28 @@ function cacheWorkerScript(): void {
     });
 }
 
-/** Fetches hls.js ahead of the first HLS address, where it is the player that will be used. */
+let mediaStyled = false;
+
+/**
+ * Chromium styles the page's first media element with a large built-in style sheet of its own
+ * (about 120 KB to parse); a hidden element styled ahead of the tap takes that off the first start.
+ */
+function styleFirstMediaElement(): void {
+  if (mediaStyled) return;
+  mediaStyled = true;
+  const probe = document.createElement('video');
+  probe.hidden = true;
+  document.body.append(probe);
+  getComputedStyle(probe).getPropertyValue('display');
+  probe.remove();
+}
+
+/**
+ * Readies the player ahead of the first address: the browser's media styles, and hls.js where it is
+ * the player that will be used.
+ */
 export function preparePlayer(): void {
+  styleFirstMediaElement();
   if (!hasMediaSource()) return;
   loadHls().catch(() => undefined);
   cacheWorkerScript();
