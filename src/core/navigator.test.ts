@@ -85,4 +85,22 @@ describe('AppNavigator', () => {
     void nav.pushNamed('/b');
     expect(nav.wantsBack).toBe(true);
   });
+
+  it('tells its listeners of an interceptor only where it changes wantsBack', () => {
+    const nav = navigator();
+    let told = 0;
+    nav.subscribe(() => (told += 1));
+    void nav.pushNamed('/a');
+    for (const [interceptor, expected] of [
+      [() => undefined, 2],
+      [null, 3],
+    ] as const) {
+      nav.top?.setBackInterceptor(interceptor);
+      expect(told).toBe(expected);
+    }
+    void nav.pushNamed('/b');
+    nav.top?.setBackInterceptor(() => undefined);
+    nav.top?.setBackInterceptor(null);
+    expect(told).toBe(4);
+  });
 });

@@ -72,8 +72,10 @@ export class PageEntry {
 
   /** While set, the system back action calls it instead of closing the page. */
   setBackInterceptor(interceptor: (() => void) | null): void {
+    const wanted = this.navigator.wantsBack;
     this.interceptor = interceptor;
-    this.navigator.changed();
+    // Nothing is drawn from the interceptor: only whether a back action stays in the app matters.
+    if (this.navigator.wantsBack !== wanted) this.navigator.changed();
   }
 
   /** True while another page lies on top of this one (a dialog or a sheet does not count). */
