@@ -276,8 +276,8 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       null,
       () => this._future,
       (future) => {
-        // A player that starts now has its source attached before anything is drawn.
         this._future = future;
+        // A player that starts now has its source attached before anything is drawn.
         this._startPlayerIfDue();
         this.setState({ _future: future });
       },
