@@ -1012,21 +1012,30 @@ function useStartStage(s: VideoPlayerPageState): StartStage {
     const opened = () => {
       setStage((now) => (now === 'opening' ? 'awaiting frame' : now));
     };
-    const shown = () => {
-      setStage('shown');
-    };
     if (video.readyState >= HTMLMediaElement.HAVE_METADATA) opened();
     video.addEventListener('loadedmetadata', opened);
-    const frame = video.requestVideoFrameCallback(shown);
     const openingCap = setTimeout(opened, OPENING_WAIT_MS);
-    const frameCap = setTimeout(shown, FIRST_FRAME_WAIT_MS);
+    const frameCap = setTimeout(() => {
+      setStage('shown');
+    }, FIRST_FRAME_WAIT_MS);
     return () => {
       video.removeEventListener('loadedmetadata', opened);
-      video.cancelVideoFrameCallback(frame);
       clearTimeout(openingCap);
       clearTimeout(frameCap);
     };
   }, [watching, video]);
+  // Frames are watched once the video is in the card: out of the page, Chromium still calls back
+  // for frames it never showed.
+  const inCard = watching && stage === 'awaiting frame';
+  useEffect(() => {
+    if (!inCard) return;
+    const frame = video.requestVideoFrameCallback(() => {
+      setStage('shown');
+    });
+    return () => {
+      video.cancelVideoFrameCallback(frame);
+    };
+  }, [inCard, video]);
   return watching ? stage : 'shown';
 }
 
