@@ -26,10 +26,10 @@ import { rawPage } from './raw_browser.ts';
 import { benchLivescoreRefresh } from './livescore_bench.ts';
 
 const executablePath = chromiumPath();
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Some of start-up, video, download, news, livescore; all unless given. */
 const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore').split(',');
-const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 3);
+const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 5);
 const MOBILE = '09121111111';
 const BIG_FILE_BYTES = 200 * 1024 * 1024;
 const SIGN_IN_TEXT = 'ارسال کد تایید';
@@ -159,16 +159,23 @@ function browserMemory(profileDir: string): number {
 
 // Passed as text: tsx would wrap functions in helpers the page does not have.
 const WATCH_FRAME = `(() => {
-  // From the next tap to the first frame a video element presents.
+  // From the next tap to the first frame a video element presents. The video is looked for as the
+  // page changes, not in every frame: a poll in every frame makes the browser render frames the
+  // page itself would not, and only on a page whose video goes in late.
   const bench = window.__bench;
   addEventListener('pointerdown', () => {
     bench.tap = performance.now();
-    const look = () => {
+    const watch = () => {
       const video = document.querySelector('video');
-      if (video && video.isConnected) video.requestVideoFrameCallback(() => (bench.frame = performance.now()));
-      else requestAnimationFrame(look);
+      if (!video || !video.isConnected) return false;
+      video.requestVideoFrameCallback(() => (bench.frame = performance.now()));
+      return true;
     };
-    look();
+    if (watch()) return;
+    const observer = new MutationObserver(() => {
+      if (watch()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
   }, { capture: true, once: true });
 })()`;
 
@@ -233,21 +240,37 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** A row's figures: the medians of the app's runs and of the reference's, and their ratio. */
+interface Figures {
+  app: number;
+  reference: number;
+  /** The median of each run's own ratio: a run and its partner share the machine's spell. */
+  ratio: number;
+}
+
+function paired(apps: number[], references: number[]): Figures {
+  return {
+    app: median(apps),
+    reference: median(references),
+    ratio: median(apps.map((app, run) => app / (references[run] ?? Number.NaN))),
+  };
+}
+
 /**
- * Medians of the app's runs and the reference's, taken in turns, so that the machine's slower and
- * quicker spells fall on both alike.
+ * The app's runs and the reference's, taken in turns, so that the machine's slower and quicker
+ * spells fall on both alike.
  */
 async function inTurns(
   app: () => Promise<number>,
   reference: () => Promise<number>,
-): Promise<[number, number]> {
+): Promise<Figures> {
   const apps: number[] = [];
   const references: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     apps.push(await app());
     references.push(await reference());
   }
-  return [median(apps), median(references)];
+  return paired(apps, references);
 }
 
 /**
@@ -525,30 +548,35 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const rows: string[][] = [['What', 'App', 'Reference', 'Ratio', 'Bar']];
 const ratioRow = (
   what: string,
-  app: number,
-  ref: number,
+  { app, reference, ratio }: Figures,
   label: string,
   unit: (n: number) => string,
   bar: string,
 ) => {
-  rows.push([what, unit(app), `${label} ${unit(ref)}`, `${(app / ref).toFixed(2)}×`, bar]);
+  rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×`, bar]);
 };
 
 try {
   const appEntry = entryGzipBytes('index.html');
   const reactEntry = entryGzipBytes('__bench/react.html');
-  ratioRow('Entry JS (gzip 9)', appEntry, reactEntry, 'bare React', kb, '≤ 1.35×');
+  ratioRow(
+    'Entry JS (gzip 9)',
+    { app: appEntry, reference: reactEntry, ratio: appEntry / reactEntry },
+    'bare React',
+    kb,
+    '≤ 1.35×',
+  );
   if (ROWS.includes('start-up')) {
     ratioRow(
       'First paint',
-      ...(await inTurns(firstPaint(base), firstPaint(`${base}/__bench/floor.html`))),
+      await inTurns(firstPaint(base), firstPaint(`${base}/__bench/floor.html`)),
       'floor',
       ms,
       '≤ 1.5×',
     );
     ratioRow(
       'Sign-in screen painted',
-      ...(await inTurns(signInPainted(base), signInPainted(`${base}/__bench/react.html`))),
+      await inTurns(signInPainted(base), signInPainted(`${base}/__bench/react.html`)),
       'bare React',
       ms,
       '≤ 1.6×',
@@ -560,14 +588,14 @@ try {
     const hls = '/media/hls/goals/index.m3u8';
     ratioRow(
       'Tap to first frame, MP4',
-      ...(await inTurns(appVideo(/دربی ۱۰۱/), bareVideo('video', mp4))),
+      await inTurns(appVideo(/دربی ۱۰۱/), bareVideo('video', mp4)),
       'bare <video>',
       ms,
       '≤ 1.5×',
     );
     ratioRow(
       'Tap to first frame, HLS',
-      ...(await inTurns(appVideo(/سپاهان و تراکتور/), bareVideo('hls', hls))),
+      await inTurns(appVideo(/سپاهان و تراکتور/), bareVideo('hls', hls)),
       'bare hls.js',
       ms,
       '≤ 1.3×',
@@ -599,9 +627,11 @@ try {
       ['paint', 'paintMs'],
       ['script', 'scriptMs'],
     ] as const) {
-      const at360 = median(steps.map((step) => step.at360[key]));
-      const at20 = median(steps.map((step) => step.at20[key]));
-      ratioRow(`News load-more at 360 vs 20, ${what}`, at360, at20, 'at 20', ms, '≤ 1.3×');
+      const figures = paired(
+        steps.map((step) => step.at360[key]),
+        steps.map((step) => step.at20[key]),
+      );
+      ratioRow(`News load-more at 360 vs 20, ${what}`, figures, 'at 20', ms, '≤ 1.3×');
     }
   }
 
@@ -624,7 +654,7 @@ try {
 const widths =
   rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
 console.log(
-  `Medians of ${String(RUNS)} cold runs (news: ${String(NEWS_RUNS)}), 4× CPU throttle, 375 × 812, ${base}`,
+  `Medians of ${String(RUNS)} cold runs in turns (news: ${String(NEWS_RUNS)}); a ratio is the median of the runs' own. 4× CPU throttle, 375 × 812, ${base}`,
 );
 for (const row of rows)
   console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
