@@ -32,8 +32,8 @@ async function watchNextClick(page: Page): Promise<() => Promise<ClickOutcome>> 
 const HOSTILE_ID = 1036;
 
 const cards = (page: Page) => page.locator('article');
-/** The list's scroll area holds the cards directly. */
-const listArea = (page: Page) => cards(page).first().locator('xpath=..');
+/** The list's scroll area holds the cards in groups. */
+const listArea = (page: Page) => cards(page).first().locator('xpath=../..');
 
 async function openNews(page: Page, service: ServiceControls): Promise<void> {
   await signIn(page, service);
@@ -110,6 +110,29 @@ test.describe('news list', () => {
     await expect(cards(page)).toHaveCount(36);
     await expect(cards(page)).toHaveCount(10);
     expect(limits).toEqual(['10', '20', '30', '40', '10']);
+  });
+
+  test('cards far out of view are not drawn, and are drawn again when scrolled back to', async ({
+    page,
+    service,
+  }) => {
+    await openNews(page, service);
+    for (const count of [20, 30, 36]) {
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(count);
+    }
+    const drawn = (index: number) =>
+      cards(page)
+        .nth(index)
+        .evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }));
+    await expect.poll(() => drawn(0)).toBe(false);
+    expect(await drawn(35)).toBe(true);
+
+    await listArea(page).evaluate((area) => {
+      area.scrollTo(0, 0);
+    });
+    await expect.poll(() => drawn(0)).toBe(true);
+    await expect.poll(() => drawn(35)).toBe(false);
   });
 
   test('a card without a picture shows its time above the headline', async ({ page, service }) => {

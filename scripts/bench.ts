@@ -483,7 +483,8 @@ async function loadMore(page: Page, cdp: CDPSession, shown: number): Promise<Ste
   const before = await scriptSeconds(cdp);
   const paintMs = await page.evaluate<number>(`new Promise((resolve) => {
     const cards = () => document.querySelectorAll('article').length;
-    const list = document.querySelector('article').parentElement;
+    let list = document.querySelector('article');
+    while (!/auto|scroll/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
     const started = performance.now();
     const look = () => {
       if (cards() > ${String(shown)}) requestAnimationFrame(() => resolve(performance.now() - started));

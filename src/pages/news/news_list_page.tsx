@@ -1,4 +1,5 @@
 import { Newspaper } from 'lucide-react';
+import type { ReactElement } from 'react';
 import { Api } from '../../core/api.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
@@ -98,6 +99,23 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
   }
 }
 
+/**
+ * The cards in groups of one load-more step. The browser skips the layout and paint of a group out
+ * of view, so a load-more costs about the same on a long list as on a short one. Groups rather than
+ * single cards, since the browser checks each one for coming into view, and that costs too.
+ */
+function inGroups(cards: ReactElement[]): ReactElement[] {
+  const groups: ReactElement[] = [];
+  for (let start = 0; start < cards.length; start += PAGE_SIZE) {
+    groups.push(
+      <div key={start} className={styles.group}>
+        {cards.slice(start, start + PAGE_SIZE)}
+      </div>,
+    );
+  }
+  return groups;
+}
+
 function Heading() {
   return (
     <section className={styles.heading}>
@@ -131,14 +149,16 @@ export function NewsListPage() {
             <Spinner />
           </div>
         ) : (
-          s._items.map((item, index) => (
-            <NewsCard
-              // The service may repeat an id; with the position the keys stay unique.
-              key={`${String(index)}:${String(item.newsId)}`}
-              news={item}
-              timeText={s._relativeTime(item.createdAt)}
-            />
-          ))
+          inGroups(
+            s._items.map((item, index) => (
+              <NewsCard
+                // The service may repeat an id; with the position the keys stay unique.
+                key={`${String(index)}:${String(item.newsId)}`}
+                news={item}
+                timeText={s._relativeTime(item.createdAt)}
+              />
+            )),
+          )
         )}
         {s._loadingMore && (
           <div className={styles.more}>
