@@ -246,13 +246,17 @@ interface Figures {
   reference: number;
   /** The median of each run's own ratio: a run and its partner share the machine's spell. */
   ratio: number;
+  /** The lowest and the highest of the runs' ratios. */
+  spread?: [number, number];
 }
 
 function paired(apps: number[], references: number[]): Figures {
+  const ratios = apps.map((app, run) => app / (references[run] ?? Number.NaN));
   return {
     app: median(apps),
     reference: median(references),
-    ratio: median(apps.map((app, run) => app / (references[run] ?? Number.NaN))),
+    ratio: median(ratios),
+    spread: [Math.min(...ratios), Math.max(...ratios)],
   };
 }
 
@@ -549,12 +553,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const rows: string[][] = [['What', 'App', 'Reference', 'Ratio', 'Bar']];
 const ratioRow = (
   what: string,
-  { app, reference, ratio }: Figures,
+  { app, reference, ratio, spread }: Figures,
   label: string,
   unit: (n: number) => string,
   bar: string,
 ) => {
-  rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×`, bar]);
+  const runs = spread ? ` (${spread[0].toFixed(2)}–${spread[1].toFixed(2)})` : '';
+  rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×${runs}`, bar]);
 };
 
 try {
@@ -655,7 +660,7 @@ try {
 const widths =
   rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
 console.log(
-  `Medians of ${String(RUNS)} cold runs in turns (news: ${String(NEWS_RUNS)}); a ratio is the median of the runs' own. 4× CPU throttle, 375 × 812, ${base}`,
+  `Medians of ${String(RUNS)} cold runs in turns (news: ${String(NEWS_RUNS)}); a ratio is the median of the runs' own, their range in brackets. 4× CPU throttle, 375 × 812, ${base}`,
 );
 for (const row of rows)
   console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
