@@ -30,6 +30,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Some of start-up, video, download, news, livescore; all unless given. */
 const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore').split(',');
 const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 5);
+/** The start-up rows are the quickest to run and move the most from run to run. */
+const START_UP_RUNS = 3 * RUNS;
 const MOBILE = '09121111111';
 const BIG_FILE_BYTES = 200 * 1024 * 1024;
 const SIGN_IN_TEXT = 'ارسال کد تایید';
@@ -267,10 +269,11 @@ function paired(apps: number[], references: number[]): Figures {
 async function inTurns(
   app: () => Promise<number>,
   reference: () => Promise<number>,
+  runs = RUNS,
 ): Promise<Figures> {
   const apps: number[] = [];
   const references: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < runs; run += 1) {
     apps.push(await app());
     references.push(await reference());
   }
@@ -575,14 +578,18 @@ try {
   if (ROWS.includes('start-up')) {
     ratioRow(
       'First paint',
-      await inTurns(firstPaint(base), firstPaint(`${base}/__bench/floor.html`)),
+      await inTurns(firstPaint(base), firstPaint(`${base}/__bench/floor.html`), START_UP_RUNS),
       'floor',
       ms,
       '≤ 1.5×',
     );
     ratioRow(
       'Sign-in screen painted',
-      await inTurns(signInPainted(base), signInPainted(`${base}/__bench/react.html`)),
+      await inTurns(
+        signInPainted(base),
+        signInPainted(`${base}/__bench/react.html`),
+        START_UP_RUNS,
+      ),
       'bare React',
       ms,
       '≤ 1.6×',
@@ -660,7 +667,7 @@ try {
 const widths =
   rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
 console.log(
-  `Medians of ${String(RUNS)} cold runs in turns (news: ${String(NEWS_RUNS)}); a ratio is the median of the runs' own, their range in brackets. 4× CPU throttle, 375 × 812, ${base}`,
+  `Medians of ${String(RUNS)} cold runs in turns (start-up: ${String(START_UP_RUNS)}, news: ${String(NEWS_RUNS)}); a ratio is the median of the runs' own, their range in brackets. 4× CPU throttle, 375 × 812, ${base}`,
 );
 for (const row of rows)
   console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
