@@ -561,8 +561,8 @@ const ratioRow = (
   unit: (n: number) => string,
   bar: string,
 ) => {
-  const runs = spread ? ` (${spread[0].toFixed(2)}–${spread[1].toFixed(2)})` : '';
-  rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×${runs}`, bar]);
+  const range = spread ? ` (${spread[0].toFixed(2)}–${spread[1].toFixed(2)})` : '';
+  rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×${range}`, bar]);
 };
 
 try {
