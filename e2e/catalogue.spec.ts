@@ -2,13 +2,33 @@ import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, nextFrame, shot, test } from './support.ts';
 
-/** Pauses or ends the running entrance of a pushed page. */
-function pageEntrance(page: Page, action: 'pause' | 'finish'): Promise<void> {
-  return page.evaluate((action) => {
+/**
+ * Holds the next pushed page's entrance in its first frame, however long the test's next step
+ * takes to reach the page; a pause sent after the tap could come once the entrance has ended.
+ */
+function holdNextEntrance(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.addEventListener(
+      'animationstart',
+      function hold(event) {
+        if (!event.animationName.includes('fadeUp')) return;
+        document.removeEventListener('animationstart', hold, true);
+        for (const animation of (event.target as Element).getAnimations()) {
+          if ((animation as CSSAnimation).animationName === event.animationName) animation.pause();
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** Ends the held entrance of a pushed page. */
+function finishEntrance(page: Page): Promise<void> {
+  return page.evaluate(() => {
     for (const animation of document.getAnimations()) {
-      if ((animation as CSSAnimation).animationName.includes('fadeUp')) animation[action]();
+      if ((animation as CSSAnimation).animationName.includes('fadeUp')) animation.finish();
     }
-  }, action);
+  });
 }
 
 test.describe('catalogue', () => {
@@ -75,15 +95,15 @@ test.describe('catalogue', () => {
     if (!box) throw new Error('no card');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.touchscreen.tap(x, y);
     // Hold the category screen's entrance, so the second tap surely comes while it fades in.
-    await pageEntrance(page, 'pause');
+    await holdNextEntrance(page);
+    await page.touchscreen.tap(x, y);
     await expect(page.getByRole('button', { name: /دربی ۱۰۱/ })).toBeVisible();
     await page.touchscreen.tap(x, y);
     await nextFrame(page);
     // A video opened by that tap would already own the address bar, before its chunk arrives.
     expect(new URL(page.url()).pathname).toBe('/category/football');
-    await pageEntrance(page, 'finish');
+    await finishEntrance(page);
     await expect(page.getByRole('heading', { name: 'فوتبال' })).toBeVisible();
     await expect(page.getByTestId('player-area')).toHaveCount(0);
 
