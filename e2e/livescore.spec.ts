@@ -140,6 +140,8 @@ test.describe('live scores', () => {
       }, top);
     const cdp = await page.context().newCDPSession(page);
     // A finger moving right brings in the page on the left: the next day in a right-to-left line.
+    // It rests before it lifts, so the pager settles by distance: a fling can carry the pager past
+    // the next page now and then, on a busy machine, however the pages are marked to stop it.
     const swipe = async (distance: number) => {
       const y = 600;
       await cdp.send('Input.dispatchTouchEvent', {
@@ -150,13 +152,26 @@ test.describe('live scores', () => {
         const x = 187 + (distance * step) / 10;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
       }
+      await page.waitForTimeout(100);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const selected = (caption: string) =>
       expect(page.getByRole('tab', { name: caption })).toHaveAttribute('aria-selected', 'true');
 
+    // A finger that lands while the pager still slides to a tapped tab loses its movement to the
+    // slide, so the first swipe waits for the slide's end. A swipe selects its day only at its end.
+    const pager = scroller('امروز').locator('xpath=..');
+    // Wrapped, since a handle to a bare promise would wait for it.
+    const slide = await pager.evaluateHandle((area) => ({
+      end: new Promise<void>((ended) => {
+        area.addEventListener('scrollend', () => {
+          ended();
+        });
+      }),
+    }));
     await page.getByRole('tab', { name: 'گذشته' }).click();
     await selected('گذشته');
+    await slide.evaluate(({ end }) => end);
     await scrollTo('گذشته', 250);
     await swipe(300);
     await selected('امروز');
