@@ -1,5 +1,6 @@
 // The entry's weight: the script index.html loads, every chunk it imports statically and every
 // modulepreload of index.html, gzipped at level 9. Fails above the budget. Needs a build.
+// Also prints what the installed release downloads in the background: the worker's precache.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,13 +43,25 @@ const visit = (file: string) => {
 };
 for (const file of pageScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'))) visit(file);
 
-let total = 0;
+const gzipKb = (file: string) =>
+  gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length / 1024;
+
+let kb = 0;
 for (const file of [...files].sort()) {
-  const size = gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
-  total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+  const size = gzipKb(file);
+  kb += size;
+  console.log(`${size.toFixed(1).padStart(7)} KB  ${file}`);
 }
-const kb = total / 1024;
+
+// The worker's precache list, as the build wrote it into sw.js.
+const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] ?? '');
+const precacheKb = precached.reduce((sum, file) => sum + gzipKb(file), 0);
+console.log(
+  `precache: ${String(precached.length)} files, ${precacheKb.toFixed(1)} KB gzip (level 9); ` +
+    `sw.js ${(Buffer.byteLength(worker) / 1024).toFixed(1)} KB`,
+);
+
 console.log(`entry: ${kb.toFixed(1)} KB gzip (level 9), budget ${BUDGET_KB} KB`);
 if (kb > BUDGET_KB) {
   console.error(`The entry is ${(kb - BUDGET_KB).toFixed(1)} KB over its budget.`);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { _handleLink, _initDeepLinks, routes } from './app.tsx';
 import { categoryLink, videoLink } from './routes.ts';
 import { AppNavigator } from './core/navigator.ts';
+import { saveResume, takeResume } from './core/resume.ts';
 import type { LinkSource } from './platform/link_source.ts';
 import { isLinkPath } from './platform/link_source.ts';
 
@@ -57,6 +58,32 @@ describe('_handleLink', () => {
     const nav = navigatorAt();
     _handleLink(new URL('https://zv.example/live'), nav);
     expect(nav.stack).toHaveLength(0);
+  });
+  it('after a reload into a new release, opens the pages the user was on instead of the link', () => {
+    const storage = memoryStorage();
+    const before = navigatorAt('/livescore');
+    void before.pushNamed('/category', { categoryType: 'football', categoryTitle: 'فوتبال' });
+    void before.pushNamed('/video', 'abc');
+    saveResume(before, storage);
+
+    const after = navigatorAt('/loading');
+    _initDeepLinks(new FakeLinks('https://zv.example/v/abc'), after, takeResume(storage));
+    void after.pushReplacementNamed('/home');
+    expect(pages(after).map(({ name, props }) => ({ name, props }))).toEqual(
+      pages(before).map(({ name, props }) => ({ name, props })),
+    );
+    // Noted once: a later reload starts afresh.
+    expect(takeResume(storage)).toEqual([]);
+  });
+
+  it.each([
+    ['the start-up pages', {}, ['/loading', '/login']],
+    ['a broken note', { 'resume-pages': '{"name"' }, []],
+    ['a note of another shape', { 'resume-pages': '[{"route":"/news"}]' }, []],
+  ])('%s resume nothing', (_what, stored: Record<string, string>, stack: string[]) => {
+    const storage = memoryStorage(stored);
+    if (stack.length > 0) saveResume(navigatorAt(...stack), storage);
+    expect(takeResume(storage)).toEqual([]);
   });
 });
 
@@ -174,3 +201,13 @@ describe('_initDeepLinks', () => {
     expect(pages(nav).map((page) => page.name)).toEqual(['/home', '/live', '/video']);
   });
 });
+
+/** A session storage of the test's own. */
+function memoryStorage(values: Record<string, string> = {}): Storage {
+  const held = new Map(Object.entries(values));
+  return {
+    getItem: (key: string) => held.get(key) ?? null,
+    setItem: (key: string, value: string) => held.set(key, value),
+    removeItem: (key: string) => held.delete(key),
+  } as unknown as Storage;
+}

@@ -8,6 +8,7 @@ import {
 } from './core/navigator.ts';
 import { AppErrorBoundary } from './core/error_boundary.tsx';
 import { NavigatorView } from './core/navigator_view.tsx';
+import { openResume, takeResume, type ResumePage } from './core/resume.ts';
 import { SnackHost } from './core/snack.tsx';
 import { decodedPathPiece } from './core/url_path.ts';
 import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
@@ -19,18 +20,26 @@ import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
 import { UpdateBar } from './widgets/update_bar.tsx';
 
 // Every screen but the start-up screen is a chunk of its own, fetched when it is first opened
-// (sign-in and home are prefetched by the start-up screen).
-const HomePage = lazyScreen(() => import('./pages/home_page.tsx').then((m) => m.HomePage));
+// (sign-in and home are prefetched by the start-up screen). A main screen names its place in the
+// bar, so that a failure to fetch it still shows the header and the bar.
+const HomePage = lazyScreen(() => import('./pages/home_page.tsx').then((m) => m.HomePage), {
+  navIndex: 0,
+});
 const LoginPage = lazyScreen(() => import('./pages/login_page.tsx').then((m) => m.LoginPage));
-const LivePage = lazyScreen(() => import('./pages/live_page.tsx').then((m) => m.LivePage));
-const PredictionPage = lazyScreen(() =>
-  import('./pages/prediction/prediction_page.tsx').then((m) => m.PredictionPage),
+const LivePage = lazyScreen(() => import('./pages/live_page.tsx').then((m) => m.LivePage), {
+  navIndex: 1,
+});
+const PredictionPage = lazyScreen(
+  () => import('./pages/prediction/prediction_page.tsx').then((m) => m.PredictionPage),
+  { navIndex: 2 },
 );
-const LivescorePage = lazyScreen(() =>
-  import('./pages/livescore/livescore_page.tsx').then((m) => m.LivescorePage),
+const LivescorePage = lazyScreen(
+  () => import('./pages/livescore/livescore_page.tsx').then((m) => m.LivescorePage),
+  { navIndex: 3 },
 );
-const NewsListPage = lazyScreen(() =>
-  import('./pages/news/news_list_page.tsx').then((m) => m.NewsListPage),
+const NewsListPage = lazyScreen(
+  () => import('./pages/news/news_list_page.tsx').then((m) => m.NewsListPage),
+  { navIndex: 4 },
 );
 const ProfilePage = lazyScreen(() =>
   import('./pages/profile/profile.tsx').then((m) => m.ProfilePage),
@@ -38,14 +47,17 @@ const ProfilePage = lazyScreen(() =>
 const CompleteProfilePage = lazyScreen(() =>
   import('./pages/profile/CompleteProfile.tsx').then((m) => m.CompleteProfilePage),
 );
-const CameraPage = lazyScreen(() =>
-  import('./pages/camera/camera_page.tsx').then((m) => m.CameraPage),
+const CameraPage = lazyScreen(
+  () => import('./pages/camera/camera_page.tsx').then((m) => m.CameraPage),
+  { navIndex: 5 },
 );
-const CategoryDetailPage = lazyScreen(() =>
-  import('./pages/category_detail_page.tsx').then((m) => m.CategoryDetailPage),
+const CategoryDetailPage = lazyScreen(
+  () => import('./pages/category_detail_page.tsx').then((m) => m.CategoryDetailPage),
+  { navIndex: 0 },
 );
-const VideoPlayerPage = lazyScreen(() =>
-  import('./pages/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+const VideoPlayerPage = lazyScreen(
+  () => import('./pages/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+  { navIndex: 0 },
 );
 
 interface RouteOptions<A> {
@@ -66,7 +78,13 @@ function route<A>(
 ): RouteMaker {
   const make = (raw: unknown) => {
     const args = read(raw);
-    return { name, link: link?.(args) ?? null, title: title?.(args), build: () => build(args) };
+    return {
+      name,
+      args,
+      link: link?.(args) ?? null,
+      title: title?.(args),
+      build: () => build(args),
+    };
   };
   return preload ? Object.assign(make, { preload }) : make;
 }
@@ -136,10 +154,12 @@ export function _handleLink(uri: URL, navigator: AppNavigator = appNavigator): v
 /**
  * Routes incoming links. The link the app was launched with waits until start-up first reaches the
  * home screen (after sign-in if need be) and then opens on top of it; links after that open at once.
+ * A reload into a new release opens the pages the user was on instead, the link's among them.
  */
 export function _initDeepLinks(
   source: LinkSource,
   navigator: AppNavigator = appNavigator,
+  resumed: readonly ResumePage[] = takeResume(),
 ): () => void {
   let held = source.initialLink();
   let started = false;
@@ -152,7 +172,8 @@ export function _initDeepLinks(
     started = true;
     const link = held;
     held = null;
-    if (link) _handleLink(link, navigator);
+    if (resumed.length > 0) openResume(resumed, navigator);
+    else if (link) _handleLink(link, navigator);
   };
   const unwatch = navigator.subscribe(watch);
   // Start-up begins before the first render, so it may have reached home already.

@@ -6,9 +6,10 @@ import { Api } from './core/api.ts';
 import { initializeDateFormatting } from './core/date_symbols.ts';
 import { appNavigator } from './core/navigator.ts';
 import { onFirstChange } from './core/notifier.ts';
+import { saveResume } from './core/resume.ts';
 import { appWorker } from './platform/app_worker.ts';
-import { reloadOnceOnStaleChunk } from './platform/chunk_reload.ts';
 import { lockOrientation } from './platform/orientation.ts';
+import { releaseReload } from './platform/release_reload.ts';
 import { startScaler } from './platform/scaler.ts';
 import { whenIdle } from './utils/idle.ts';
 import { showStatusOnPicture, startLoadingPage } from './pages/loading_page.tsx';
@@ -29,7 +30,10 @@ function afterStartUp(task: () => void): void {
 }
 
 function main(): void {
-  reloadOnceOnStaleChunk();
+  // A reload into a new release comes back to the pages the user was on.
+  releaseReload.beforeReload(() => {
+    saveResume(appNavigator);
+  });
   void startScaler();
   // Refused outside full screen on the web, so nothing waits for it.
   void lockOrientation('portrait-primary');

@@ -9,6 +9,8 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 export interface PageRoute {
   /** The route name when opened by name; `goToRoute` compares it. */
   name?: string;
+  /** The argument it was opened with by name, so that it can be opened again after a reload. */
+  args?: unknown;
   /** The address-bar form of the page, when it has one. */
   link?: string | null;
   /** The screen's name in the window title. */

@@ -1,10 +1,5 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useBottomRoom } from './bottom_room.ts';
 import { Notifier } from './notifier.ts';
 import styles from './snack.module.css';
 
@@ -57,32 +52,10 @@ export function currentSnack(): Snack | null {
   return snacks.current;
 }
 
-/**
- * Keeps `--snack-room` on the root at the height the snack takes from the bottom edge, so a screen
- * without a bottom bar lifts its own controls clear of it.
- */
-function useSnackRoom(ref: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const snack = ref.current;
-    if (!snack) return;
-    const root = document.documentElement;
-    const observer = new ResizeObserver(() => {
-      root.style.setProperty(
-        '--snack-room',
-        `calc(${String(snack.offsetHeight)}px + var(--snack-edge) + 8px)`,
-      );
-    });
-    observer.observe(snack);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty('--snack-room');
-    };
-  }, [ref]);
-}
-
 function SnackView({ snack }: { snack: Snack }) {
   const box = useRef<HTMLDivElement>(null);
-  useSnackRoom(box);
+  // A screen without a bottom bar lifts its own controls clear of the snack.
+  useBottomRoom(box, '--snack-room');
   return (
     <div ref={box} className={styles.snack} style={{ background: snack.background }} data-snack>
       {snack.content}

@@ -744,6 +744,7 @@ function PlayerArea({
   return (
     <div
       className={fullScreen ? styles.fullArea : styles.card}
+      data-full-screen-player={fullScreen || undefined}
       onKeyDown={(event) => {
         onPlayerKey(s, surface.current, event);
       }}

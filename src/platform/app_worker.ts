@@ -3,17 +3,31 @@ import type { Workbox } from 'workbox-window';
 /** The app's one service worker, at the site root. */
 export const APP_WORKER_URL = '/sw.js';
 
+/** Resolves once the worker has left the installing state: true when it installed. */
+function installed(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', settle);
+      resolve(worker.state !== 'redundant');
+    };
+    worker.addEventListener('statechange', settle);
+    settle();
+  });
+}
+
 /**
  * The app's service worker: registered once, it tells when a new version is waiting and lets it
  * take over on request. A version nobody asks for takes over at the next cold start.
  */
 export class AppWorker {
   private workbox: Workbox | null = null;
-  private waiting = false;
+  private waitingCount = 0;
   private readonly listeners = new Set<() => void>();
 
-  get updateReady(): boolean {
-    return this.waiting;
+  /** Counts the new versions that have come to wait, so each can be offered once; 0 for none. */
+  get waitingVersion(): number {
+    return this.waitingCount;
   }
 
   async register(): Promise<void> {
@@ -22,7 +36,7 @@ export class AppWorker {
     const workbox = new Workbox(APP_WORKER_URL);
     this.workbox = workbox;
     workbox.addEventListener('waiting', () => {
-      this.waiting = true;
+      this.waitingCount += 1;
       for (const listener of this.listeners) listener();
     });
     await workbox.register();
@@ -33,14 +47,25 @@ export class AppWorker {
     return () => this.listeners.delete(listener);
   };
 
-  /** Lets the waiting version take over, then reloads this page into it. */
-  applyUpdate(): void {
-    const workbox = this.workbox;
-    if (!workbox || !this.waiting) return;
-    workbox.addEventListener('controlling', () => {
-      location.reload();
+  /**
+   * Lets a newer version take over: one waiting or installing, or one the host has just published.
+   * Resolves once it controls the page; false when there is none. Rejects when the host cannot be
+   * reached, so the page is not reloaded into nothing.
+   */
+  async takeOver(container = navigator.serviceWorker as ServiceWorkerContainer | undefined) {
+    const registration = await container?.getRegistration();
+    if (!container || !registration) return false;
+    if (!registration.waiting && !registration.installing) await registration.update();
+    const worker = registration.waiting ?? registration.installing;
+    if (!worker) return false;
+    // Listened for first: a worker that installs while nothing controls the page claims it at once.
+    const controlling = new Promise((resolve) => {
+      container.addEventListener('controllerchange', resolve, { once: true });
     });
-    workbox.messageSkipWaiting();
+    if (!(await installed(worker))) return false;
+    worker.postMessage({ type: 'SKIP_WAITING' });
+    await controlling;
+    return true;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen.tsx';
 
 afterEach(cleanup);
@@ -9,8 +9,17 @@ function Greeting({ name }: { name: string }) {
   return <p>سلام {name}</p>;
 }
 
+/** A reload that does not happen: it settles when the test says. */
+function recovery() {
+  const pending: (() => void)[] = [];
+  return {
+    recover: vi.fn(() => new Promise<void>((resolve) => pending.push(resolve))),
+    giveUp: () => pending.shift()?.(),
+  };
+}
+
 /** A chunk whose arrival the test decides. */
-function chunk() {
+function chunk(reload = recovery()) {
   const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const Screen = lazyScreen(
     () =>
@@ -22,8 +31,9 @@ function chunk() {
           reject,
         });
       }),
+    { recovery: reload },
   );
-  return { Screen, loads };
+  return { Screen, loads, reload };
 }
 
 describe('lazyScreen', () => {
@@ -40,14 +50,22 @@ describe('lazyScreen', () => {
   });
 
   it('waits on the page ground, shows the screen on arrival, and retries a failed fetch', async () => {
-    const { Screen, loads } = chunk();
+    const { Screen, loads, reload } = chunk();
     render(<Screen name="سارا" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => {
-      loads[0]?.reject(new Error('offline'));
+      loads[0]?.reject(new Error('Failed to fetch dynamically imported module'));
       await Promise.resolve();
     });
-    expect(screen.getByText('خطایی رخ داد: Error: offline')).toBeTruthy();
+    // The page may be reloading into a new release: the spinner stays until it is not.
+    expect(reload.recover).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      reload.giveUp();
+      await Promise.resolve();
+    });
+    expect(screen.getByText('بارگذاری این صفحه ممکن نشد')).toBeTruthy();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(loads).toHaveLength(2);
     await act(async () => {

@@ -48,6 +48,18 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   );
 }
 
+/** A screen whose code could not be fetched, with a retry. */
+export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Message
+      icon={<CircleAlert size={56} aria-hidden="true" />}
+      text="بارگذاری این صفحه ممکن نشد"
+      action="تلاش مجدد"
+      onAction={onRetry}
+    />
+  );
+}
+
 /** Nothing to show, with a refresh. */
 export function EmptyView({
   icon,

@@ -167,6 +167,7 @@ export function CameraFullScreenVideoPage({
         if (!hitsButton(event)) s._toggleControls();
       }}
       data-testid="camera-full-screen"
+      data-full-screen-player
     >
       {player ? (
         <div className={styles.picture} style={{ aspectRatio: String(ratio > 0 ? ratio : 1) }}>
