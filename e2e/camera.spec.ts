@@ -1,17 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { CLIP, paddedClip } from './clips.ts';
 import { signIn } from './sign_in.ts';
 import { expect, nextFrame, test } from './support.ts';
-
-const CLIP = readFileSync('e2e/fixtures/clip.mp4');
-
-/** The fixture clip grown by an MP4 "free" box to `bytes`, so an upload takes a while. */
-function paddedClip(bytes: number): Buffer {
-  const pad = Buffer.alloc(bytes - CLIP.length);
-  pad.writeUInt32BE(pad.length, 0);
-  pad.write('free', 4, 'latin1');
-  return Buffer.concat([CLIP, pad]);
-}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
