@@ -1,3 +1,6 @@
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './release_host.test-support.ts';
 import { signIn } from './sign_in.ts';
 import { shot, test, expect } from './support.ts';
 
@@ -102,9 +105,34 @@ test.describe('navigation chrome', () => {
     );
     expect(stored).toEqual(['data', 'iv']);
 
-    // Push handling lives in the app's one worker, which loads no script from elsewhere.
+    // Without the settings the app's one worker has no push part, and it loads no script from
+    // elsewhere.
     const worker = await (await page.request.get('/sw.js')).text();
-    expect(worker).toMatch(/addEventListener\(`push`/);
+    expect(worker).not.toMatch(/addEventListener\(`push`/);
     expect(worker).not.toContain('importScripts');
+  });
+
+  test('the worker handles pushes only in a build with the push settings', () => {
+    const builds = [
+      buildApp(4),
+      buildApp(4, {
+        VITE_FIREBASE_API_KEY: 'key',
+        VITE_FIREBASE_APP_ID: '1:2:web:3',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '2',
+        VITE_FIREBASE_PROJECT_ID: 'project',
+        VITE_FIREBASE_STORAGE_BUCKET: 'project.example',
+        VITE_FIREBASE_VAPID_KEY: 'vapid',
+      }),
+    ];
+    try {
+      const [without, withPush] = builds.map((build) =>
+        readFileSync(path.join(build, 'sw.js'), 'utf8'),
+      );
+      expect(without).not.toMatch(/addEventListener\(`push`/);
+      expect(withPush).toMatch(/addEventListener\(`push`/);
+      expect(withPush).not.toContain('importScripts');
+    } finally {
+      for (const build of builds) rmSync(build, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { request, type APIRequestContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDevService, type DevService } from '../dev-service/src/app.ts';
@@ -9,13 +9,13 @@ import { ServiceControls } from './support.ts';
 /** A hashed file of a build: a screen, a library or their styles. */
 const BUILT_FILE = /^\/assets\/.+-[\w-]{8}\.\w+$/;
 
-/** A build of the app with its own version number, in a folder of its own. */
-export function buildApp(version: number): string {
+/** A build of the app with its own version number (and other settings), in a folder of its own. */
+export function buildApp(version: number, settings: Record<string, string> = {}): string {
   const outDir = mkdtempSync(path.join(tmpdir(), `zelvan-build-${String(version)}-`));
   execFileSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { env: { ...process.env, VITE_APP_VERSION: String(version) }, stdio: 'inherit' },
+    { env: { ...process.env, ...settings, VITE_APP_VERSION: String(version) }, stdio: 'inherit' },
   );
   return outDir;
 }
@@ -112,6 +112,25 @@ export async function evictInstalled(page: Page, name: string): Promise<number> 
     }
     return dropped;
   }, name);
+}
+
+/** The files a build's worker keeps, by path. */
+export function releaseFiles(build: string): string[] {
+  const worker = readFileSync(path.join(build, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => `/${match[1] ?? ''}`).sort();
+}
+
+/** Every file the page's worker holds, in any cache, by path. */
+export function installedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        files.push(new URL(request.url).pathname);
+      }
+    }
+    return files.sort();
+  });
 }
 
 /** Marks the page, so a test can tell whether it has been reloaded since. */

@@ -6,8 +6,10 @@ import {
   checkForRelease,
   entryOf,
   evictInstalled,
+  installedFiles,
   markPage,
   ReleaseHost,
+  releaseFiles,
   workerInControl,
 } from './release_host.test-support.ts';
 import { signIn } from './sign_in.ts';
@@ -176,12 +178,18 @@ test.describe('an installed release across the next one', () => {
     // Offered again after a reload, its button lands on the same screen in the new release.
     await page.reload();
     await bottomBar(page).getByRole('button', { name: 'اخبار' }).click();
+    // A cache kept by the workers of earlier releases, which the new one must not leave behind.
+    await page.evaluate(async () => {
+      await (await caches.open('screens')).put('/assets/old-D4jDTCZ5.js', new Response(''));
+    });
     const reloaded = page.waitForEvent('load', { timeout: 20_000 });
     await updateBar(page).getByRole('button', { name: 'بارگذاری مجدد' }).click();
     await reloaded;
     await expect(page.getByRole('heading', { name: 'آخرین اخبار ورزشی' })).toBeVisible();
     expect(await entryOf(page)).not.toBe(installed);
     await expect(updateBar(page)).toBeHidden();
+    // The new release keeps its own files and nothing of the last.
+    await expect.poll(() => installedFiles(page)).toEqual(releaseFiles(releaseB));
   });
 });
 
