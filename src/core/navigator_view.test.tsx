@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, useState } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppNavigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
@@ -30,4 +30,48 @@ it('a page pushed onto the stack is drawn in one pass, not again once its elemen
   });
   expect(passes).toBe(1);
   expect(view.getByText('ویدیو')).toBeTruthy();
+});
+
+/** A screen that draws its heading only once its code "arrives". */
+function lateScreen() {
+  let arrive: () => void = () => undefined;
+  function Late() {
+    const [here, setHere] = useState(false);
+    arrive = () => {
+      setHere(true);
+    };
+    return here ? <h1>اخبار</h1> : <div role="progressbar" />;
+  }
+  return {
+    Late,
+    arrive: () =>
+      act(async () => {
+        arrive();
+        await Promise.resolve();
+      }),
+  };
+}
+
+it.each([
+  ['takes focus at its heading once it is drawn', false, 'اخبار'],
+  ['leaves focus where the user has moved it meanwhile', true, 'بارگذاری مجدد'],
+])('a page whose screen arrives late %s', async (_what, userMoves, focused) => {
+  const navigator = new AppNavigator();
+  void navigator.push({ build: () => <p>خانه</p> });
+  const view = render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <button type="button">بارگذاری مجدد</button>
+    </>,
+  );
+  const { Late, arrive } = lateScreen();
+  // The entrance ends while the screen still has nothing to focus.
+  await act(async () => {
+    void navigator.push({ build: () => <Late /> });
+    await Promise.resolve();
+  });
+  expect(document.activeElement).toBe(document.body);
+  if (userMoves) view.getByText('بارگذاری مجدد').focus();
+  await arrive();
+  expect(document.activeElement?.textContent).toBe(focused);
 });

@@ -1,6 +1,8 @@
 import type { AppNavigator, PageEntry } from './navigator.ts';
 
 const HEADING = 'h1, h2, [role="heading"]';
+/** How long a page waits for something to focus. */
+const DRAW_WAIT_MS = 5000;
 const CONTROL =
   'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -27,11 +29,34 @@ export class PageFocus {
     });
   }
 
-  /** Called by the view once a page is drawn and its entrance has ended. */
+  /**
+   * Called by the view once a page is drawn and its entrance has ended. A screen whose code or
+   * data is still on its way has nothing to focus yet: the page waits for its heading, a few
+   * seconds at most, and gives up if the user moves focus meanwhile.
+   */
   entered(entry: PageEntry, element: HTMLElement): void {
     if (!this.pending.has(entry.id) || !entry.isCurrent) return;
-    this.pending.delete(entry.id);
-    focusStart(element);
+    if (!focusIsFree() || focusStart(element)) {
+      this.pending.delete(entry.id);
+      return;
+    }
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      this.pending.delete(entry.id);
+    };
+    const observer = new MutationObserver(() => {
+      if (
+        !this.pending.has(entry.id) ||
+        !entry.isCurrent ||
+        !focusIsFree() ||
+        focusStart(element)
+      ) {
+        stop();
+      }
+    });
+    const timer = setTimeout(stop, DRAW_WAIT_MS);
+    observer.observe(element, { childList: true, subtree: true });
   }
 
   private onChange(): void {
@@ -65,12 +90,25 @@ export class PageFocus {
   }
 }
 
-/** Focuses a page's heading, or its first control, unless focus is already inside it. */
-function focusStart(element: HTMLElement): void {
-  if (element.contains(document.activeElement)) return;
+/**
+ * True while focus rests nowhere the user chose: on the body, or on a page that a new one covers
+ * (the control that opened it). Focus the user has moved elsewhere stays there.
+ */
+function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest('[inert]') !== null;
+}
+
+/**
+ * Focuses a page's heading, or its first control, unless focus is already inside it. False while
+ * the page has neither.
+ */
+function focusStart(element: HTMLElement): boolean {
+  if (element.contains(document.activeElement)) return true;
   const heading = element.querySelector<HTMLElement>(HEADING);
   const target = heading ?? element.querySelector<HTMLElement>(CONTROL);
-  if (!target) return;
+  if (!target) return false;
   if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+  return true;
 }
