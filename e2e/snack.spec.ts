@@ -1,5 +1,5 @@
 import { signIn } from './sign_in.ts';
-import { snackOf, test, expect } from './support.ts';
+import { shot, snackOf, test, expect } from './support.ts';
 
 test('an 8 KB snack message keeps to a third of the screen and wraps its long words', async ({
   page,
@@ -28,4 +28,31 @@ test('an 8 KB snack message keeps to a third of the screen and wraps its long wo
   const account = page.getByRole('button', { name: 'حساب کاربری' });
   await account.click({ trial: true });
   await page.screenshot({ path: test.info().outputPath('long-snack.png') });
+});
+
+test('a snack over the open update dialog is drawn and reaches the accessibility tree', async ({
+  page,
+  service,
+}) => {
+  await service.script('GET', '/api/version', [
+    { status: 200, json: { minVersion: 9, downloadUrl: 'javascript:void 0', features: [] } },
+  ]);
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: 'بروزرسانی جدید در دسترس است' });
+  await dialog.getByRole('button', { name: 'دانلود و نصب نسخه جدید' }).click();
+  const text = 'خطا در باز کردن لینک دانلود';
+  await expect(snackOf(page).filter({ hasText: text })).toBeVisible();
+  await shot(page, 'snack-over-dialog', 400);
+
+  // Chromium hides what lies outside a modal dialog from assistive technology.
+  const devtools = await page.context().newCDPSession(page);
+  const { nodes } = (await devtools.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  const announced = nodes.filter((node) => !node.ignored && node.name?.value.includes(text));
+  expect(announced.length).toBeGreaterThan(0);
+  const regions = nodes.filter((node) => ['status', 'alert'].includes(node.role?.value ?? ''));
+  expect(regions.length).toBeGreaterThan(0);
+  expect(regions.every((node) => !node.ignored)).toBe(true);
+  await expect(dialog).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import type { AppNavigator, PageEntry } from './navigator.ts';
+import { snackInsideModal } from './snack.tsx';
 import styles from './navigator_view.module.css';
 
 /**
@@ -20,7 +21,9 @@ export function Popup({ entry, navigator }: { entry: PageEntry; navigator: AppNa
       dialog.setAttribute('aria-labelledby', title.id);
     }
     if (!dialog.open) dialog.showModal();
+    const leave = snackInsideModal(dialog);
     return () => {
+      leave();
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus();
     };

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useBottomRoom } from './bottom_room.ts';
 import { Notifier } from './notifier.ts';
 import styles from './snack.module.css';
@@ -64,13 +65,39 @@ function SnackView({ snack }: { snack: Snack }) {
 }
 
 /**
+ * Open modal dialogs, the newest last. A modal hides everything outside it from assistive
+ * technology, so while one is open the snack is drawn and announced inside it.
+ */
+class ModalDialogs extends Notifier {
+  readonly open: HTMLElement[] = [];
+
+  enter(dialog: HTMLElement): () => void {
+    this.open.push(dialog);
+    this.notifyListeners();
+    return () => {
+      this.open.splice(this.open.indexOf(dialog), 1);
+      this.notifyListeners();
+    };
+  }
+}
+
+const modals = new ModalDialogs();
+
+/** Called as a modal dialog opens; the returned function is called as it closes. */
+export function snackInsideModal(dialog: HTMLElement): () => void {
+  return modals.enter(dialog);
+}
+
+/**
  * The snack's place, there from start-up so that every message is announced: errors in the alert
  * region, the rest in the status region. It sits in the top layer and comes forward with each
- * message, so a snack shows over an open dialog too.
+ * message, or inside the open modal dialog while there is one.
  */
 export function SnackHost() {
   useSyncExternalStore(snacks.subscribe, snacks.getVersion);
+  useSyncExternalStore(modals.subscribe, modals.getVersion);
   const snack = snacks.current;
+  const modal = modals.open.at(-1);
   const hostRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const host = hostRef.current;
@@ -79,14 +106,22 @@ export function SnackHost() {
     host.showPopover();
   }, [snack?.id]);
   const error = snack?.background === SNACK_ERROR;
-  return (
-    <div ref={hostRef} popover="manual" className={styles.host}>
+  const regions = (
+    <>
       <div role="status" className={styles.region}>
         {snack && !error && <SnackView key={snack.id} snack={snack} />}
       </div>
       <div role="alert" className={styles.region}>
         {snack && error && <SnackView key={snack.id} snack={snack} />}
       </div>
-    </div>
+    </>
+  );
+  return (
+    <>
+      <div ref={hostRef} popover="manual" className={styles.host}>
+        {!modal && regions}
+      </div>
+      {modal && createPortal(<div className={styles.host}>{regions}</div>, modal)}
+    </>
   );
 }
