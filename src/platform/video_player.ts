@@ -166,10 +166,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** Rejects when the source fails to open; never settles otherwise. */
   private openFailure: Promise<never> = new Promise(() => undefined);
 
-  constructor(private readonly url: string) {
+  /** `preload`: how much the browser fetches before playback; see the factories below. */
+  constructor(
+    private readonly url: string,
+    preload: 'auto' | 'metadata' = 'auto',
+  ) {
     const video = document.createElement('video');
     video.playsInline = true;
-    video.preload = 'auto';
+    video.preload = preload;
     video.controls = false;
     this.element = video;
     for (const name of EVENTS) video.addEventListener(name, this.notify);
@@ -308,7 +312,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   };
 }
 
+/** A player that starts at once: the browser fetches ahead from the moment it opens. */
 export const createNetworkPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url);
+
+/**
+ * A player that waits for its play button: preparing it fetches only what opening needs (its
+ * format and first frame), and playing starts the download.
+ */
+export const createWaitingPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url, 'metadata');
 
 /** A player for a local file; the file's address lives as long as the player. */
 class FileVideoPlayer extends HtmlVideoPlayer {

@@ -6,7 +6,7 @@ import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { PieceState, usePieceState } from '../../core/piece_state.ts';
 import type { CameraVideo } from '../../models/camera_video.ts';
 import {
-  createNetworkPlayer,
+  createWaitingPlayer,
   type PlayerFactory,
   type VideoPlayer,
 } from '../../platform/video_player.ts';
@@ -38,7 +38,7 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
     this.deps = {
       api: deps.api ?? Api.instance,
       navigator: deps.navigator ?? appNavigator,
-      createPlayer: deps.createPlayer ?? createNetworkPlayer,
+      createPlayer: deps.createPlayer ?? createWaitingPlayer,
     };
   }
 
