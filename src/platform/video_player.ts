@@ -1,5 +1,6 @@
 import type * as HlsLight from 'hls.js/light';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { hlsStartLevel } from './network_state.ts';
 
 type HlsModule = typeof HlsLight;
 
@@ -140,7 +141,8 @@ const EVENTS = [
  * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
  * portrait never pulls the largest picture; a live stream reports an endless duration. Segments are
  * transmuxed in hls.js's worker, not on the page's thread; its module build starts one only from the
- * script's address. The first segment is fetched while the media source is still opening.
+ * script's address. The first segment is fetched while the media source is still opening. The data
+ * saver sets the level to start at.
  */
 const HLS_CONFIG = {
   capLevelToPlayerSize: true,
@@ -212,7 +214,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const { default: Hls } = await loadHls();
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
-        const hls = new Hls(HLS_CONFIG);
+        const hls = new Hls({ ...HLS_CONFIG, startLevel: hlsStartLevel() });
         this.hls = hls;
         failed = new Promise<never>((_resolve, reject) => {
           hls.on(Hls.Events.ERROR, (_event, data) => {
