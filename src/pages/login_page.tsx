@@ -5,7 +5,7 @@ import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
-import { digitsOnly } from '../utils/digits.ts';
+import { digitsOnly, mobileDigits } from '../utils/digits.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
@@ -95,7 +95,7 @@ export class LoginPageState extends ScreenState<LoginPageState> {
   }
 
   setMobileText(text: string): void {
-    this.setState({ _mobileText: digitsOnly(text, MOBILE_LENGTH) });
+    this.setState({ _mobileText: mobileDigits(text, MOBILE_LENGTH) });
   }
 
   setOtpText(text: string): void {
