@@ -201,8 +201,13 @@ async function openScreen({
       return player;
     },
   });
-  if (hold) await vi.waitFor(() => expect(players).toHaveLength(1));
-  else await settled(state);
+  if (hold) {
+    await vi.waitFor(() => {
+      expect(players).toHaveLength(1);
+    });
+  } else {
+    await settled(state);
+  }
   return { state, navigator, players, socket, lifecycle, shown, log };
 }
 
