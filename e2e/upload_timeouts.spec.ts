@@ -90,15 +90,19 @@ async function rate(request: APIRequestContext, bytesPerSecond: number | null): 
   expect(answer.ok()).toBe(true);
 }
 
-/** Sends `size` bytes with the camera service (or the bare client) of a client limited to 1 s. */
+/**
+ * Sends `size` bytes with the camera service (or the bare client) of a client limited to 1 s; the
+ * bare client's request is cancelled after `cancelMs` when given.
+ */
 function upload(
   page: Page,
   token: string,
   through: 'service' | 'client',
   size = SIZE,
+  cancelMs?: number,
 ): Promise<Outcome> {
   return page.evaluate(
-    async ({ token, through, size, limit, floorRate }) => {
+    async ({ token, through, size, limit, floorRate, cancelMs }) => {
       const modules = [
         '/src/core/api.ts',
         '/src/platform/secure_storage.ts',
@@ -128,7 +132,9 @@ function upload(
         if (through === 'service') {
           await new CameraService(api).uploadVideo('گل', file, onProgress);
         } else {
+          const signal = cancelMs === undefined ? undefined : AbortSignal.timeout(cancelMs);
           await api.client.post('/camera/upload', uploadForm('گل', file), {
+            signal,
             onUploadProgress: (event) => {
               onProgress(event.loaded, event.total ?? 0);
             },
@@ -146,7 +152,7 @@ function upload(
         };
       }
     },
-    { token, through, size, limit: LIMIT_MS, floorRate: FLOOR_RATE },
+    { token, through, size, limit: LIMIT_MS, floorRate: FLOOR_RATE, cancelMs },
   );
 }
 
@@ -193,13 +199,17 @@ test.describe('upload inactivity limits', () => {
     expect(viaService.failure?.text).toBe(`Exception: ${bare.failure?.message ?? ''}`);
   });
 
-  test('a body handed over to a service that never reads nor answers fails within its size at the floor rate', async ({
+  test('a body handed over to a service that never reads nor answers fails within its size at the floor rate; cancelling ends the wait', async ({
     page,
     request,
     token,
   }) => {
     const held = await request.post(`${origin}/__test/script`, {
-      data: { method: 'POST', path: '/api/camera/upload', answers: [{ delayMs: 60_000 }] },
+      data: {
+        method: 'POST',
+        path: '/api/camera/upload',
+        answers: [{ delayMs: 60_000 }, { delayMs: 60_000 }],
+      },
     });
     expect(held.ok()).toBe(true);
     const outcome = await upload(page, token, 'service', SMALL_SIZE);
@@ -209,5 +219,9 @@ test.describe('upload inactivity limits', () => {
     // 4 s for the body at the floor rate, then the 1 s limit; not the bare limit.
     expect(outcome.ms).toBeGreaterThan(4.5 * LIMIT_MS);
     expect(outcome.ms).toBeLessThan(7 * LIMIT_MS);
+
+    const cancelled = await upload(page, token, 'client', SMALL_SIZE, 2 * LIMIT_MS);
+    expect(cancelled.failure?.kind).toBe('cancel');
+    expect(cancelled.ms).toBeLessThan(3 * LIMIT_MS);
   });
 });
