@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { createDevService, type DevService } from '../dev-service/src/app.ts';
-import { MediaBytes, makeLargeClips } from './clips.test-support.ts';
+import { makeLargeClips } from './clips.ts';
+import { MediaBytes } from './media_bytes.test-support.ts';
 import { signIn } from './sign_in.ts';
 import { expect, test } from './support.ts';
 
