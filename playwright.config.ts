@@ -27,7 +27,14 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // The browser's estimate of its connection, which the data saver reads, stays at 4G: the
+        // slow transfers of some tests would otherwise turn it on for the tests after them.
+        '--force-effective-connection-type=4G',
+      ],
     },
   },
   webServer: {

@@ -113,7 +113,9 @@ test.describe('typing on a phone', () => {
     await expect.poll(() => drawnSize(mobile)).not.toEqual(full);
   });
 
-  test('pasted and autofilled numbers keep all their digits, in any script', async ({ page }) => {
+  test('pasted and autofilled numbers keep all their digits, in any script and the international form', async ({
+    page,
+  }) => {
     await page.goto('/');
     const mobile = page.getByPlaceholder('مثلاً 09120000000');
     for (const [pasted, kept] of [
@@ -121,6 +123,9 @@ test.describe('typing on a phone', () => {
       ['0912-345-6789', '09123456789'],
       ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
       ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
+      ['+98 912 345 6789', '09123456789'],
+      ['0098 912 345 6789', '09123456789'],
+      ['989123456789', '09123456789'],
     ] as const) {
       await mobile.clear();
       await mobile.focus();

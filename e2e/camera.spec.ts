@@ -180,6 +180,22 @@ test.describe('camera upload', () => {
     await expect.poll(() => videoTime(mine.locator('video'))).toBeGreaterThan(0.3);
   });
 
+  test('a 2 MB clip over a 30,000 B/s uplink goes through, though its end sits in the socket long after 100 %', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(200_000);
+    await openUpload(page, { name: 'goal.mp4', buffer: paddedClip(2_000_000) });
+    await service.rate(30_000);
+    const start = Date.now();
+    await page.getByRole('button', { name: 'ثبت و ارسال ویدیو' }).click();
+    const success = page.getByText('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.');
+    // The service needs about 70 s; a failure shows at once rather than after the wait.
+    await expect(success.or(page.getByText(/خطا در آپلود/))).toBeVisible({ timeout: 150_000 });
+    await expect(success).toBeVisible();
+    expect(Date.now() - start).toBeGreaterThan(60_000);
+  });
+
   test('a failed upload shows the service message and keeps the inputs for another try', async ({
     page,
     service,

@@ -162,6 +162,24 @@ test.describe('live screen', () => {
     expect(await videoPaused(page)).toBe(true);
   });
 
+  test('a page over the broadcast pauses it; closed, the broadcast plays on', async ({
+    page,
+    service,
+  }) => {
+    await openLive(page, service);
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    const time = await videoTime(page);
+    await page.waitForTimeout(700);
+    expect(await videoTime(page)).toBe(time);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'پخش زنده شبکه ورزش' })).toBeVisible();
+    await expectPlaying(page);
+  });
+
   test('opened directly, a refused start leaves the player ready and paused, also on air again', async ({
     page: signInPage,
     context,

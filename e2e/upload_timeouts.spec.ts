@@ -17,6 +17,10 @@ const LIMIT_MS = 1000;
 const RATE = 10_000_000;
 /** Four seconds at the rate. */
 const SIZE = 4 * RATE;
+/** Well inside the loopback socket buffers, so the browser hands all of it over at once. */
+const SMALL_SIZE = 256 * 1024;
+/** The floor rate of these tests: the small body is allowed 4 s after it is handed over. */
+const FLOOR_RATE = SMALL_SIZE / 4;
 
 interface Outcome {
   ms: number;
@@ -86,10 +90,19 @@ async function rate(request: APIRequestContext, bytesPerSecond: number | null): 
   expect(answer.ok()).toBe(true);
 }
 
-/** Sends SIZE bytes with the camera service (or the bare client) of a client limited to 1 s. */
-function upload(page: Page, token: string, through: 'service' | 'client'): Promise<Outcome> {
+/**
+ * Sends `size` bytes with the camera service (or the bare client) of a client limited to 1 s; the
+ * bare client's request is cancelled after `cancelMs` when given.
+ */
+function upload(
+  page: Page,
+  token: string,
+  through: 'service' | 'client',
+  size = SIZE,
+  cancelMs?: number,
+): Promise<Outcome> {
   return page.evaluate(
-    async ({ token, through, size, limit }) => {
+    async ({ token, through, size, limit, floorRate, cancelMs }) => {
       const modules = [
         '/src/core/api.ts',
         '/src/platform/secure_storage.ts',
@@ -103,7 +116,12 @@ function upload(page: Page, token: string, through: 'service' | 'client'): Promi
         ];
       const storage = new MemorySecureStorage();
       await storage.write('jwt_token', token);
-      const api = new Api({ origin: location.origin, storage, inactivityLimitMs: limit });
+      const api = new Api({
+        origin: location.origin,
+        storage,
+        inactivityLimitMs: limit,
+        sentBodyFloorRate: floorRate,
+      });
       const file = new File([new Uint8Array(size)], 'clip.mp4');
       const start = performance.now();
       const progress: [number, number, number][] = [];
@@ -114,7 +132,9 @@ function upload(page: Page, token: string, through: 'service' | 'client'): Promi
         if (through === 'service') {
           await new CameraService(api).uploadVideo('گل', file, onProgress);
         } else {
+          const signal = cancelMs === undefined ? undefined : AbortSignal.timeout(cancelMs);
           await api.client.post('/camera/upload', uploadForm('گل', file), {
+            signal,
             onUploadProgress: (event) => {
               onProgress(event.loaded, event.total ?? 0);
             },
@@ -132,7 +152,7 @@ function upload(page: Page, token: string, through: 'service' | 'client'): Promi
         };
       }
     },
-    { token, through, size: SIZE, limit: LIMIT_MS },
+    { token, through, size, limit: LIMIT_MS, floorRate: FLOOR_RATE, cancelMs },
   );
 }
 
@@ -177,5 +197,31 @@ test.describe('upload inactivity limits', () => {
 
     const viaService = await stallDuring(request, upload(page, token, 'service'));
     expect(viaService.failure?.text).toBe(`Exception: ${bare.failure?.message ?? ''}`);
+  });
+
+  test('a body handed over to a service that never reads nor answers fails within its size at the floor rate; cancelling ends the wait', async ({
+    page,
+    request,
+    token,
+  }) => {
+    const held = await request.post(`${origin}/__test/script`, {
+      data: {
+        method: 'POST',
+        path: '/api/camera/upload',
+        answers: [{ delayMs: 60_000 }, { delayMs: 60_000 }],
+      },
+    });
+    expect(held.ok()).toBe(true);
+    const outcome = await upload(page, token, 'service', SMALL_SIZE);
+    const [, sent, total] = outcome.progress.at(-1) ?? [];
+    expect(sent).toBe(total);
+    expect(outcome.failure?.text).toBe('Exception: The request made no progress in time');
+    // 4 s for the body at the floor rate, then the 1 s limit; not the bare limit.
+    expect(outcome.ms).toBeGreaterThan(4.5 * LIMIT_MS);
+    expect(outcome.ms).toBeLessThan(7 * LIMIT_MS);
+
+    const cancelled = await upload(page, token, 'client', SMALL_SIZE, 2 * LIMIT_MS);
+    expect(cancelled.failure?.kind).toBe('cancel');
+    expect(cancelled.ms).toBeLessThan(3 * LIMIT_MS);
   });
 });

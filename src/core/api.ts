@@ -17,6 +17,8 @@ export type MenuItem = JsonMap;
 
 const TOKEN_KEY = 'jwt_token';
 const DEFAULT_LIMIT_MS = 15_000;
+/** Bytes per second: a slow mobile uplink that still moves. */
+const DEFAULT_SENT_BODY_FLOOR_RATE = 16 * 1024;
 
 const DEFAULT_MENU: readonly (readonly [string, string])[] = [
   ['home', 'خانه'],
@@ -32,6 +34,11 @@ export interface ApiOptions {
   storage?: SecureStorage;
   /** How long a request may go without progress before it fails. */
   inactivityLimitMs?: number;
+  /**
+   * Bytes per second at which a body handed to the socket may still be draining: the wait for the
+   * answer after an upload allows its size at this rate on top of the limit.
+   */
+  sentBodyFloorRate?: number;
 }
 
 function isUnauthorized(error: unknown): boolean {
@@ -51,6 +58,7 @@ export class Api {
   readonly origin: string;
   readonly menuItems: MenuItem[] = [];
   private readonly inactivityLimitMs: number;
+  private readonly sentBodyFloorRate: number;
   private http: ServiceClient | undefined;
   private earlyToken: Promise<string | null> | null = null;
 
@@ -58,6 +66,7 @@ export class Api {
     this.origin = options.origin ?? serviceOrigin;
     this.storage = options.storage ?? defaultSecureStorage();
     this.inactivityLimitMs = options.inactivityLimitMs ?? DEFAULT_LIMIT_MS;
+    this.sentBodyFloorRate = options.sentBodyFloorRate ?? DEFAULT_SENT_BODY_FLOOR_RATE;
   }
 
   get client(): ServiceClient {
@@ -65,6 +74,7 @@ export class Api {
       baseUrl: `${this.origin}/api`,
       readToken: () => this.readToken(),
       inactivityLimitMs: this.inactivityLimitMs,
+      sentBodyFloorRate: this.sentBodyFloorRate,
     });
     return this.http;
   }

@@ -11,23 +11,38 @@ describe('InactivityWatch', () => {
     vi.useRealTimers();
   });
 
+  /** A limit of 1 s, and a handed-over body allowed 1 s per 100 bytes. */
   function watch() {
     const controller = new AbortController();
-    return { controller, watch: new InactivityWatch(1000, controller) };
+    return { controller, watch: new InactivityWatch(1000, 100, controller) };
   }
 
   it.each([
-    ['nothing happens', [], 'connectionTimeout'],
-    ['an upload stops halfway', [{ loaded: 10, total: 100 }], 'sendTimeout'],
-    ['the upload is done but no answer comes', [{ loaded: 100, total: 100 }], 'connectionTimeout'],
-    ['the answer stops coming', ['download'], 'receiveTimeout'],
-  ] as const)('%s → %s', (_name, events, kind) => {
+    ['nothing happens', [], 'connectionTimeout', 1000],
+    ['an upload stops halfway', [{ loaded: 10, total: 100 }], 'sendTimeout', 1000],
+    [
+      'the body is handed over but no answer comes: its size at the floor rate, then the limit',
+      [
+        { loaded: 100, total: 250 },
+        { loaded: 250, total: 250 },
+      ],
+      'connectionTimeout',
+      3500,
+    ],
+    [
+      'the answer starts, then stops coming',
+      [{ loaded: 250, total: 250 }, 'download'],
+      'receiveTimeout',
+      1000,
+    ],
+    ['a body of unknown size never gets the extra wait', [{ loaded: 250 }], 'sendTimeout', 1000],
+  ] as const)('%s → %s after %i ms', (_name, events, kind, ms) => {
     const { controller, watch: w } = watch();
     for (const event of events) {
       if (event === 'download') w.onDownloadProgress();
       else w.onUploadProgress(event);
     }
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(ms - 1);
     expect(controller.signal.aborted).toBe(false);
     vi.advanceTimersByTime(1);
     expect(controller.signal.aborted).toBe(true);

@@ -48,6 +48,7 @@ const client = (token: string | null = 'tok', limitMs = 15_000) =>
     baseUrl: base,
     readToken: () => Promise.resolve(token),
     inactivityLimitMs: limitMs,
+    sentBodyFloorRate: 16_384,
   });
 
 const json = (status: number, body: unknown) => (res: ServerResponse) => {

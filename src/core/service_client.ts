@@ -33,6 +33,8 @@ export interface ClientSettings {
   /** The stored token, read before every request. */
   readToken: () => Promise<string | null>;
   inactivityLimitMs: number;
+  /** The slowest rate at which a body handed to the socket may still be leaving it. */
+  sentBodyFloorRate: number;
 }
 
 interface Outgoing {
@@ -167,7 +169,11 @@ export class ServiceClient {
     { params, signal: callerSignal, headers: extra, onUploadProgress }: PostOptions,
   ): Promise<ClientResponse<T>> {
     const controller = new AbortController();
-    const watch = new InactivityWatch(this.settings.inactivityLimitMs, controller);
+    const watch = new InactivityWatch(
+      this.settings.inactivityLimitMs,
+      this.settings.sentBodyFloorRate,
+      controller,
+    );
     const cancel = () => {
       controller.abort();
     };

@@ -11,7 +11,7 @@ import { ListedVideo, objectList, optionalObject, strictInt } from '../models/ca
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { preparePlayer } from '../platform/video_player.ts';
 import { follow, lastValue, type Future } from '../utils/future.ts';
-import { whenIdle } from '../utils/idle.ts';
+import { prefetchWhenIdle } from '../utils/idle.ts';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../widgets/status_views.tsx';
@@ -105,7 +105,7 @@ export function CategoryDetailPage({
   useEffect(
     () =>
       drawn
-        ? whenIdle(() => {
+        ? prefetchWhenIdle(() => {
             s.prepareVideoScreen();
           })
         : undefined,

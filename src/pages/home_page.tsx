@@ -9,7 +9,7 @@ import { Category, objectList, optionalText, textOr } from '../models/category.t
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { preparePlayer } from '../platform/video_player.ts';
 import { follow, type Future } from '../utils/future.ts';
-import { whenIdle } from '../utils/idle.ts';
+import { prefetchWhenIdle } from '../utils/idle.ts';
 import { CategoryCard } from '../widgets/category_card.tsx';
 import { MainLayout } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
@@ -161,7 +161,7 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
   useEffect(
     () =>
       drawn
-        ? whenIdle(() => {
+        ? prefetchWhenIdle(() => {
             s.prepareNextScreens();
           })
         : undefined,

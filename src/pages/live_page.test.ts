@@ -4,6 +4,7 @@ import { startService, type RunningService } from '../../dev-service/src/test_su
 import type { Api } from '../core/api.ts';
 import { signedInApi } from '../core/api.test-support.ts';
 import type { JsonMap } from '../core/json.ts';
+import { AppNavigator, type PageEntry } from '../core/navigator.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
 import type { SystemUi } from '../platform/orientation.ts';
@@ -151,6 +152,7 @@ const liveControl = (json: JsonMap) => running.call('POST', '/__test/live', { js
 
 interface Screen {
   state: LivePageState;
+  navigator: AppNavigator;
   players: FakePlayer[];
   socket: FakeSocket;
   lifecycle: FakeLifecycle;
@@ -159,8 +161,17 @@ interface Screen {
   log: string[];
 }
 
-/** Opens the screen; its players open at once, or fail to when `failInit` is set. */
-async function openScreen({ failInit = false, refuse = false } = {}): Promise<Screen> {
+/**
+ * Opens the screen; its players open at once, or fail to when `failInit` is set, or wait for
+ * `finishInit` when `hold` is set.
+ */
+async function openScreen({
+  failInit = false,
+  refuse = false,
+  hold = false,
+} = {}): Promise<Screen> {
+  const navigator = new AppNavigator();
+  void navigator.push({ link: '/live', build: () => null });
   const log: string[] = [];
   const players: FakePlayer[] = [];
   const shown: NowPlaying[] = [];
@@ -174,7 +185,7 @@ async function openScreen({ failInit = false, refuse = false } = {}): Promise<Sc
     show: (info) => shown.push(info),
     clear: () => log.push('session clear'),
   };
-  const state = new LivePageState({
+  const state = new LivePageState(navigator.top as PageEntry, {
     api,
     socket,
     lifecycle,
@@ -185,13 +196,19 @@ async function openScreen({ failInit = false, refuse = false } = {}): Promise<Sc
       const player = new LoggedPlayer(url, log, players.length);
       player.refusePlay = refuse;
       if (failInit) player.initError = new Error('manifest failed');
-      player.finishInit();
+      if (!hold) player.finishInit();
       players.push(player);
       return player;
     },
   });
-  await settled(state);
-  return { state, players, socket, lifecycle, shown, log };
+  if (hold) {
+    await vi.waitFor(() => {
+      expect(players).toHaveLength(1);
+    });
+  } else {
+    await settled(state);
+  }
+  return { state, navigator, players, socket, lifecycle, shown, log };
 }
 
 async function settled(state: LivePageState): Promise<void> {
@@ -436,5 +453,50 @@ describe('lifecycle', () => {
     expect(state._reconnecting).toBe(true);
     socket.onConnection?.(true);
     expect(state._reconnecting).toBe(false);
+  });
+});
+
+describe('a page over the broadcast', () => {
+  const profile = { name: '/profile', build: () => null };
+
+  it('pauses it while it lies over the screen, and plays it on once it closes', async () => {
+    const { state, navigator, players } = await openScreen();
+    const player = players[0] as FakePlayer;
+    expect(player.value.isPlaying).toBe(true);
+    void navigator.push(profile);
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(player.value.isPlaying).toBe(false);
+    // A dialog over the page over it changes nothing.
+    void navigator.push({ kind: 'dialog', build: () => null });
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('pause');
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('play');
+    expect(player.value.isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it('leaves a broadcast the user paused paused', async () => {
+    const { state, navigator, players } = await openScreen();
+    const player = players[0] as FakePlayer;
+    await player.pause();
+    void navigator.push(profile);
+    navigator.pop();
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(player.value.isPlaying).toBe(false);
+    state.dispose();
+  });
+
+  it('does not start under a page that came over it while the player opened', async () => {
+    const { state, navigator, players } = await openScreen({ hold: true });
+    const player = players[0] as FakePlayer;
+    void navigator.push(profile);
+    player.finishInit();
+    await settled(state);
+    expect(player.calls).not.toContain('play');
+    expect(state._message).toBe('');
+    navigator.pop();
+    expect(player.calls.at(-1)).toBe('play');
+    state.dispose();
   });
 });

@@ -13,6 +13,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Api } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isInteger, isJsonMap, textOf, type JsonMap } from '../core/json.ts';
+import type { PageEntry } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { WebAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle.ts';
@@ -21,6 +22,7 @@ import { NativeControls, type ControlsOptions } from '../platform/native_control
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import {
   createNetworkPlayer,
+  playUnlessRefused,
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
@@ -116,15 +118,25 @@ export class LivePageState extends ScreenState<LivePageState> {
   /** The socket has been down for longer than RECONNECT_CHIP_MS. */
   _reconnecting = false;
   private cancelReconnectChip: (() => void) | null = null;
+  /** The broadcast was playing when a page came over it; it goes on when the screen is on top again. */
+  private resumeWhenShown = false;
   private readonly deps: LivePageDeps;
 
-  constructor(deps: Partial<LivePageDeps> = {}) {
+  constructor(
+    private readonly page: PageEntry,
+    deps: Partial<LivePageDeps> = {},
+  ) {
     super();
     this.deps = withDefaults(deps);
     void this.deps.systemUi.showSystemBars();
     this.own(
       this.deps.lifecycle.onVisibilityChange((visible) => {
         this._onVisibilityChange(visible);
+      }),
+    );
+    this.own(
+      page.watchCover((covered) => {
+        this._onCovered(covered);
       }),
     );
     void this.deps.wakeLock.enable();
@@ -230,7 +242,7 @@ export class LivePageState extends ScreenState<LivePageState> {
       player.addListener(this._videoListener);
       this.setState({ _playbackFailed: false });
       this.showNowPlaying();
-      if (!(await controls.start())) debugPrint('Autoplay refused: the play control starts it');
+      await this.startUnlessCovered(controls);
       if (this.mounted && this._playerController === controls) this.setState({ _loading: false });
     } catch (error) {
       debugPrint(`Live player start failed: ${failureText(error)}`);
@@ -238,6 +250,37 @@ export class LivePageState extends ScreenState<LivePageState> {
       await this._disposePlayer();
       if (this.mounted) this.setState({ _message: 'خطا در آماده‌سازی پلیر', _loading: false });
     }
+  }
+
+  /** The automatic start, held back while a page lies over the screen until it is on top again. */
+  private async startUnlessCovered(controls: NativeControls): Promise<void> {
+    if (this.page.isCovered) {
+      this.resumeWhenShown = true;
+      return;
+    }
+    try {
+      if (!(await controls.start())) debugPrint('Autoplay refused: the play control starts it');
+    } catch (error) {
+      // Paused by a page that came over it while starting: it plays on when shown again.
+      if (!this.page.isCovered) throw error;
+    }
+  }
+
+  /** Nothing plays, with sound, under a page opened over the broadcast (the profile, say). */
+  _onCovered(covered: boolean): void {
+    const player = this._videoController;
+    if (covered) {
+      if (!player?.value.isPlaying) return;
+      this.resumeWhenShown = true;
+      void player.pause();
+      return;
+    }
+    if (!this.resumeWhenShown) return;
+    this.resumeWhenShown = false;
+    if (!player) return;
+    playUnlessRefused(player).catch((error: unknown) => {
+      debugPrint(`Live play error: ${failureText(error)}`);
+    });
   }
 
   readonly _videoListener = (): void => {
@@ -619,7 +662,7 @@ const LIVE_BACKGROUND =
   'radial-gradient(circle calc(1.25 * min(100vw, 100dvh)) at right top, #7A1010, #2A0505, #050505)';
 
 export function LivePage() {
-  const s = useScreenState(() => new LivePageState());
+  const s = useScreenState((page) => new LivePageState(page));
   return (
     <MainLayout navIndex={1} background={LIVE_BACKGROUND}>
       <CrossFade

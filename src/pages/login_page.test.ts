@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainFailure, RequestFailure } from '../core/failures.ts';
+import type { SmsCodeReader } from '../platform/sms_code.ts';
 import { accountFixture } from './account.test-support.ts';
 import {
   LoginPageState,
@@ -149,6 +150,67 @@ describe('sending the code', () => {
     await sending;
     expect(s._step).toBe(LoginStep.mobile);
     expect(s._loading).toBe(true);
+  });
+});
+
+/** SMS codes that arrive when the test says, even after their wait was stopped. */
+class FakeSms implements SmsCodeReader {
+  readonly waits: { signal: AbortSignal; arrive: (code: string) => void }[] = [];
+  read(signal: AbortSignal): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.waits.push({ signal, arrive: resolve });
+    });
+  }
+}
+
+describe('the code from the SMS', () => {
+  async function onCodeStep() {
+    const fx = await accountFixture();
+    const sms = new FakeSms();
+    const s = new LoginPageState(fx.api, fx.navigator, sms);
+    s.setMobileText(MOBILE);
+    await s._sendOtp();
+    return { s, sms };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('fills the code field when the SMS arrives, without sending it', async () => {
+    const { s, sms } = await onCodeStep();
+    expect(sms.waits).toHaveLength(1);
+    sms.waits[0]?.arrive('۴۸۲۱۹۳');
+    await settle();
+    expect(s).toMatchObject({ _otpText: '482193', _step: LoginStep.otp, _loading: false });
+  });
+
+  it.each([
+    [
+      'the number is changed',
+      (s: LoginPageState) => {
+        s._changeMobile();
+      },
+    ],
+    [
+      'the screen leaves',
+      (s: LoginPageState) => {
+        s.dispose();
+      },
+    ],
+  ])('stops waiting when %s, and a code that still comes fills nothing', async (_name, leave) => {
+    const { s, sms } = await onCodeStep();
+    leave(s);
+    expect(sms.waits[0]?.signal.aborted).toBe(true);
+    sms.waits[0]?.arrive('482193');
+    await settle();
+    expect(s._otpText).toBe('');
+  });
+
+  it('waits anew for the SMS of a resend', async () => {
+    const { s, sms } = await onCodeStep();
+    s.setState({ _canResend: true, _resendSeconds: 0 });
+    await s._sendOtp();
+    expect(sms.waits).toHaveLength(2);
+    expect(sms.waits.map((wait) => wait.signal.aborted)).toEqual([true, false]);
+    s.dispose();
   });
 });
 

@@ -5,7 +5,8 @@ import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
-import { digitsOnly } from '../utils/digits.ts';
+import { webSmsCode, type SmsCodeReader } from '../platform/sms_code.ts';
+import { digitsOnly, mobileDigits } from '../utils/digits.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
 import { SubmitForm } from '../widgets/submit_form.tsx';
@@ -86,16 +87,22 @@ export class LoginPageState extends ScreenState<LoginPageState> {
   readonly _mobileFocus = new FocusHandle();
   readonly _otpFocus = new FocusHandle();
   private _resendTimer: (() => void) | null = null;
+  /** The browser's wait for the SMS, while the code step is shown. */
+  private smsWait: AbortController | null = null;
 
   constructor(
     private readonly api: Api = Api.instance,
     private readonly navigator: AppNavigator = appNavigator,
+    private readonly smsCode: SmsCodeReader = webSmsCode,
   ) {
     super();
+    this.own(() => {
+      this.stopWaitingForSms();
+    });
   }
 
   setMobileText(text: string): void {
-    this.setState({ _mobileText: digitsOnly(text, MOBILE_LENGTH) });
+    this.setState({ _mobileText: mobileDigits(text, MOBILE_LENGTH) });
   }
 
   setOtpText(text: string): void {
@@ -122,6 +129,7 @@ export class LoginPageState extends ScreenState<LoginPageState> {
       if (!this.mounted) return;
       this.setState({ _sentMobile: mobile, _step: LoginStep.otp, _loading: false, _error: null });
       this.setState({ _otpText: '' });
+      this.waitForSms();
       this._startResendTimer();
       this.timer(() => {
         this._otpFocus.focus();
@@ -129,6 +137,21 @@ export class LoginPageState extends ScreenState<LoginPageState> {
     } catch (error) {
       if (this.mounted) this.setState({ _loading: false, _error: _extractErrorMessage(error) });
     }
+  }
+
+  /** Fills the code field from the SMS where the browser reads it; each send waits anew. */
+  private waitForSms(): void {
+    this.stopWaitingForSms();
+    const wait = new AbortController();
+    this.smsWait = wait;
+    void this.smsCode.read(wait.signal).then((code) => {
+      if (code !== null && !wait.signal.aborted) this.setOtpText(code);
+    });
+  }
+
+  private stopWaitingForSms(): void {
+    this.smsWait?.abort();
+    this.smsWait = null;
   }
 
   _startResendTimer(): void {
@@ -183,6 +206,7 @@ export class LoginPageState extends ScreenState<LoginPageState> {
   }
 
   _changeMobile(): void {
+    this.stopWaitingForSms();
     this._resendTimer?.();
     this._resendTimer = null;
     this.setState({

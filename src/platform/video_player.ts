@@ -1,5 +1,6 @@
 import type * as HlsLight from 'hls.js/light';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { hlsStartLevel } from './network_state.ts';
 
 type HlsModule = typeof HlsLight;
 
@@ -140,7 +141,8 @@ const EVENTS = [
  * Every HLS player picks its level by the player's size and the measured bandwidth, so a phone in
  * portrait never pulls the largest picture; a live stream reports an endless duration. Segments are
  * transmuxed in hls.js's worker, not on the page's thread; its module build starts one only from the
- * script's address. The first segment is fetched while the media source is still opening.
+ * script's address. The first segment is fetched while the media source is still opening. The data
+ * saver sets the level to start at.
  */
 const HLS_CONFIG = {
   capLevelToPlayerSize: true,
@@ -166,10 +168,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** Rejects when the source fails to open; never settles otherwise. */
   private openFailure: Promise<never> = new Promise(() => undefined);
 
-  constructor(private readonly url: string) {
+  /** `preload`: how much the browser fetches before playback; see the factories below. */
+  constructor(
+    private readonly url: string,
+    preload: 'auto' | 'metadata' = 'auto',
+  ) {
     const video = document.createElement('video');
     video.playsInline = true;
-    video.preload = 'auto';
+    video.preload = preload;
     video.controls = false;
     this.element = video;
     for (const name of EVENTS) video.addEventListener(name, this.notify);
@@ -208,7 +214,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const { default: Hls } = await loadHls();
       if (this.disposed) throw new Error('Player disposed');
       if (Hls.isSupported()) {
-        const hls = new Hls(HLS_CONFIG);
+        const hls = new Hls({ ...HLS_CONFIG, startLevel: hlsStartLevel() });
         this.hls = hls;
         failed = new Promise<never>((_resolve, reject) => {
           hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -308,7 +314,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   };
 }
 
+/** A player that starts at once: the browser fetches ahead from the moment it opens. */
 export const createNetworkPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url);
+
+/**
+ * A player that waits for its play button: preparing it fetches only what opening needs (its
+ * format and first frame), and playing starts the download.
+ */
+export const createWaitingPlayer: PlayerFactory = (url) => new HtmlVideoPlayer(url, 'metadata');
 
 /** A player for a local file; the file's address lives as long as the player. */
 class FileVideoPlayer extends HtmlVideoPlayer {

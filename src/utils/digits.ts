@@ -10,9 +10,28 @@ export function westernDigits(text: string): string {
   });
 }
 
+const allDigits = (text: string) => westernDigits(text).replace(/[^0-9]/g, '');
+
 /** What a digits field keeps: the digits 0–9 of the text, then cut to the field's length. */
 export function digitsOnly(text: string, maxLength: number): string {
-  return westernDigits(text)
-    .replace(/[^0-9]/g, '')
-    .slice(0, maxLength);
+  return allDigits(text).slice(0, maxLength);
+}
+
+/** Iran's country code, with "00" for the plus, then a mobile number with or without its 0. */
+const INTERNATIONAL_MOBILE = /^(?:00)?980?(9\d{9})$/;
+const COUNTRY_CODE = /^(?:00)?98/;
+
+/**
+ * What the mobile number field keeps: like `digitsOnly`, but a number in the international form
+ * ("+98 912 111 1111", "0098 912 …", "98912…") becomes the local "09121111111". No local number
+ * starts with 98 or 00, so while one is being typed with its country code, the field makes room
+ * for the code until the number is whole.
+ */
+export function mobileDigits(text: string, maxLength: number): string {
+  const digits = allDigits(text);
+  const international = INTERNATIONAL_MOBILE.exec(digits);
+  if (international) return `0${international[1] ?? ''}`;
+  // The code stands in for the number's leading 0, which may follow it too.
+  const code = COUNTRY_CODE.exec(digits)?.[0].length ?? 0;
+  return digits.slice(0, code === 0 ? maxLength : maxLength + code);
 }

@@ -1,3 +1,5 @@
+import { prefetchesWhenIdle } from '../platform/network_state.ts';
+
 /** Runs `task` once the browser has nothing else to do; returns its cancel. */
 export function whenIdle(task: () => void): () => void {
   if ('requestIdleCallback' in window) {
@@ -10,4 +12,9 @@ export function whenIdle(task: () => void): () => void {
   return () => {
     clearTimeout(id);
   };
+}
+
+/** `whenIdle` for fetching ahead what may be opened next, which the data saver leaves out. */
+export function prefetchWhenIdle(task: () => void): () => void {
+  return prefetchesWhenIdle() ? whenIdle(task) : () => undefined;
 }

@@ -23,13 +23,17 @@ interface Card {
   navigator: AppNavigator;
 }
 
-/** A card started as a mounted piece is, with a player that prepares (or fails) at once. */
-async function card(url = '/uploads/camera/1', fail = false): Promise<Card> {
+/**
+ * A card started as a mounted piece is, with a player that prepares (or fails) at once;
+ * `waitForTap` is the data saver's rule.
+ */
+async function card(url = '/uploads/camera/1', fail = false, waitForTap = false): Promise<Card> {
   const navigator = new AppNavigator();
   const state = new CameraVideoCardState(new CameraVideo(url, 'گل', 'علی'), {
     api,
     navigator,
     createPlayer: (address) => new FakePlayer(address, fail),
+    waitForTap,
   });
   state.attach();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,6 +114,35 @@ describe('CameraVideoCardState', () => {
     navigator.top?.close();
     await closed;
     expect(state).toMatchObject({ _isMuted: false, _showControls: true, _isPlaying: false });
+  });
+
+  describe('under the data saver', () => {
+    const waiting = () => card('/uploads/camera/1', false, true);
+
+    it('makes no player until play is tapped, then prepares it and plays at once', async () => {
+      const { state, player } = await waiting();
+      expect(FakePlayer.made).toHaveLength(0);
+      expect(state).toMatchObject({ _awaitingTap: true, _isInitialized: false });
+      await state._togglePlay();
+      expect(player().source).toBe('https://portal.test/uploads/camera/1');
+      expect(player().calls).toEqual(['initialize', 'volume 0', 'volume 0', 'play']);
+      expect(state).toMatchObject({ _awaitingTap: false, _isPlaying: true });
+    });
+
+    it('keeps the mute flag for the start, and opens full screen from the start without a player', async () => {
+      const { state, navigator } = await waiting();
+      await state._toggleMute();
+      expect(state._isMuted).toBe(false);
+      void state._openFullScreen();
+      await Promise.resolve();
+      const opened = navigator.top?.element as ReactElement<Record<string, unknown>> | undefined;
+      expect(opened?.props).toEqual({
+        url: 'https://portal.test/uploads/camera/1',
+        startPositionMs: 0,
+        muted: false,
+      });
+      expect(FakePlayer.made).toHaveLength(0);
+    });
   });
 
   it('releases the player when disposed, and one prepared after disposal is never used', async () => {

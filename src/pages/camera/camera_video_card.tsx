@@ -1,12 +1,13 @@
 import { Maximize, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { Api } from '../../core/api.ts';
+import { feedClipsWaitForTap } from '../../platform/network_state.ts';
 import { debugPrint } from '../../utils/debug.ts';
 import { failureText } from '../../core/failures.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { PieceState, usePieceState } from '../../core/piece_state.ts';
 import type { CameraVideo } from '../../models/camera_video.ts';
 import {
-  createNetworkPlayer,
+  createWaitingPlayer,
   type PlayerFactory,
   type VideoPlayer,
 } from '../../platform/video_player.ts';
@@ -19,6 +20,8 @@ export interface CameraCardDeps {
   api: Api;
   navigator: AppNavigator;
   createPlayer: PlayerFactory;
+  /** The data saver's rule: the clip is fetched only when its play or full-screen button is tapped. */
+  waitForTap: boolean;
 }
 
 /** One clip of the feed with a player of its own: silent, paused and with its controls at first. */
@@ -28,6 +31,8 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
   _isPlaying = false;
   _isMuted = true;
   _showControls = true;
+  /** No player yet: the data saver holds it back until a tap. */
+  _awaitingTap: boolean;
   private readonly deps: CameraCardDeps;
 
   constructor(
@@ -38,12 +43,22 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
     this.deps = {
       api: deps.api ?? Api.instance,
       navigator: deps.navigator ?? appNavigator,
-      createPlayer: deps.createPlayer ?? createNetworkPlayer,
+      createPlayer: deps.createPlayer ?? createWaitingPlayer,
+      waitForTap: deps.waitForTap ?? feedClipsWaitForTap(),
     };
+    this._awaitingTap = this.deps.waitForTap;
   }
 
   protected start(): void {
-    void this._initialize();
+    if (!this._awaitingTap) void this._initialize();
+  }
+
+  /** Prepares a player held back by the data saver; false when the card went meanwhile. */
+  private async prepareOnTap(): Promise<boolean> {
+    if (!this._awaitingTap) return true;
+    this.setState({ _awaitingTap: false });
+    await this._initialize();
+    return this.mounted;
   }
 
   /** The player, once it is prepared. */
@@ -85,6 +100,7 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
   };
 
   async _togglePlay(): Promise<void> {
+    if (!(await this.prepareOnTap())) return;
     const player = this.ready;
     if (!player) return;
     if (this._isPlaying) {
@@ -105,19 +121,21 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
 
   async _toggleMute(): Promise<void> {
     const player = this.ready;
-    if (!player) return;
+    // A card still waiting for its tap keeps the flag for the volume it will start with.
+    if (!player && !this._awaitingTap) return;
     const muted = !this._isMuted;
-    await player.setVolume(muted ? 0 : 1);
+    await player?.setVolume(muted ? 0 : 1);
     this.setState({ _isMuted: muted, _showControls: true });
   }
 
   async _openFullScreen(): Promise<void> {
     const player = this.ready;
-    if (!player) return;
+    // A card still waiting for its tap opens the clip from its start, leaving its own player unmade.
+    if (!player && !this._awaitingTap) return;
     this.setState({ _showControls: true });
-    const position = player.value.position;
+    const position = player?.value.position ?? 0;
     // One clip plays at a time: the card waits, paused, while the page plays it.
-    if (this._isPlaying) {
+    if (player && this._isPlaying) {
       await player.pause();
       this.setState({ _isPlaying: false });
     }
@@ -161,9 +179,11 @@ export function CameraVideoCard({
         {player ? (
           <VideoSurface player={player} />
         ) : (
-          <span className={styles.centre}>
-            <Spinner color="#fff" />
-          </span>
+          !s._awaitingTap && (
+            <span className={styles.centre}>
+              <Spinner color="#fff" />
+            </span>
+          )
         )}
         <div className={styles.shade} />
         <div
