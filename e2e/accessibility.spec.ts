@@ -227,6 +227,44 @@ test('a keyboard alone signs in, opens a video, pauses, seeks and goes back', as
   expect(await focusLook(page)).toBe('ring');
 });
 
+test('a keyboard plays and pauses a camera clip, keeps its controls, and Escape closes full screen', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('دوربین شما').click();
+  const card = page.locator('article').first();
+  const clip = card.locator('video');
+  const playing = () => clip.evaluate((video: HTMLVideoElement) => !video.paused);
+  await expect(clip).toBeAttached();
+
+  await tabTo(page, card.getByRole('button', { name: 'پخش' }));
+  await page.keyboard.press('Enter');
+  await expect.poll(playing).toBe(true);
+  // Focus stays on the card's button, which now pauses, and its controls stay up.
+  const pause = card.getByRole('button', { name: 'توقف' });
+  await expect(pause).toBeFocused();
+  await expect(pause).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect.poll(playing).toBe(false);
+
+  // The card itself plays and pauses with Space and Enter.
+  const area = card.getByTestId('camera-video');
+  await area.focus();
+  await page.keyboard.press('Space');
+  await expect.poll(playing).toBe(true);
+  await expect(card.getByRole('button', { name: 'تمام صفحه' })).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect.poll(playing).toBe(false);
+
+  await tabTo(page, card.getByRole('button', { name: 'تمام صفحه' }));
+  await page.keyboard.press('Enter');
+  const full = page.getByTestId('camera-full-screen');
+  await expect(full).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(full).toHaveCount(0);
+});
+
 /** Both sides of every target, as measured; a side under 44 fails. */
 async function expectFingerSized(targets: Locator[]): Promise<void> {
   for (const target of targets) {

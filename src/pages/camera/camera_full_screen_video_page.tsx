@@ -1,5 +1,5 @@
 import { Pause, Play, Volume2, VolumeX, X } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { debugPrint } from '../../utils/debug.ts';
 import { failureText } from '../../core/failures.ts';
 import type { PageRoute } from '../../core/navigator.ts';
@@ -160,6 +160,16 @@ export function CameraFullScreenVideoPage({
   const s = useScreenState(() => new CameraFullScreenVideoPageState(url, startPositionMs, muted));
   const player = s._isInitialized ? s._controller : null;
   const ratio = player?.value.aspectRatio ?? 0;
+  // Escape leaves full screen wherever focus is, as it does a browser's own full screen.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && page.isCurrent) page.close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [page]);
   return (
     <div
       className={styles.page}

@@ -1,4 +1,5 @@
 import { Maximize, Pause, Play, Volume2, VolumeX } from 'lucide-react';
+import { useId } from 'react';
 import { Api } from '../../core/api.ts';
 import { feedClipsWaitForTap } from '../../platform/network_state.ts';
 import { debugPrint } from '../../utils/debug.ts';
@@ -31,6 +32,8 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
   _isPlaying = false;
   _isMuted = true;
   _showControls = true;
+  /** A keyboard user is on the card or its controls: they stay up under the focus. */
+  _focusInControls = false;
   /** No player yet: the data saver holds it back until a tap. */
   _awaitingTap: boolean;
   private readonly deps: CameraCardDeps;
@@ -148,6 +151,13 @@ export class CameraVideoCardState extends PieceState<CameraVideoCardState> {
     this.setState({ _showControls: !this._showControls });
   }
 
+  /** Keyboard focus coming onto the card shows its controls and keeps them up until it leaves. */
+  _setFocusInControls(inside: boolean): void {
+    this.setState(
+      inside ? { _focusInControls: true, _showControls: true } : { _focusInControls: false },
+    );
+  }
+
   override dispose(): void {
     releasePlayer(this._controller, this._listener);
     this._controller = null;
@@ -163,16 +173,38 @@ export function CameraVideoCard({
   deps?: Partial<CameraCardDeps>;
 }) {
   const s = usePieceState(() => new CameraVideoCardState(video, deps));
+  const textId = useId();
   const player = s._isInitialized ? s._controller : null;
   const ratio = player?.value.aspectRatio ?? 0;
-  const overlayShown = s._showControls || !s._isPlaying;
+  const overlayShown = s._showControls || !s._isPlaying || s._focusInControls;
+  const hasText = video.senderName !== '' || video.description !== '';
+  // The card's buttons repeat on every card; its sender and description tell them apart.
+  const described = hasText ? textId : undefined;
   return (
     <article className={styles.card}>
       <div
         className={styles.videoArea}
         style={{ aspectRatio: player ? String(ratio > 0 ? ratio : 1) : '16 / 9' }}
+        role="group"
+        aria-label="ویدیو"
+        aria-describedby={described}
+        tabIndex={0}
         onClick={(event) => {
           if (!hitsButton(event)) s._toggleControls();
+        }}
+        onKeyDown={(event) => {
+          // The card itself plays and pauses; its buttons keep their own keys.
+          if (event.target !== event.currentTarget) return;
+          if (event.key !== ' ' && event.key !== 'Enter') return;
+          event.preventDefault();
+          void s._togglePlay();
+        }}
+        onFocus={(event) => {
+          // Only a keyboard's focus: a tapped button keeps focus, and must not pin the controls.
+          if (event.target.matches(':focus-visible')) s._setFocusInControls(true);
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) s._setFocusInControls(false);
         }}
         data-testid="camera-video"
       >
@@ -195,6 +227,7 @@ export function CameraVideoCard({
             type="button"
             className={styles.playButton}
             aria-label={s._isPlaying ? 'توقف' : 'پخش'}
+            aria-describedby={described}
             onClick={() => void s._togglePlay()}
           >
             {s._isPlaying ? (
@@ -208,6 +241,7 @@ export function CameraVideoCard({
               type="button"
               className={styles.smallButton}
               aria-label="بی‌صدا"
+              aria-describedby={described}
               aria-pressed={s._isMuted}
               onClick={() => void s._toggleMute()}
             >
@@ -221,6 +255,7 @@ export function CameraVideoCard({
               type="button"
               className={styles.smallButton}
               aria-label="تمام صفحه"
+              aria-describedby={described}
               onClick={() => void s._openFullScreen()}
             >
               <Maximize size={20} aria-hidden="true" />
@@ -228,8 +263,8 @@ export function CameraVideoCard({
           </div>
         </div>
       </div>
-      {(video.senderName !== '' || video.description !== '') && (
-        <div className={styles.text}>
+      {hasText && (
+        <div id={textId} className={styles.text}>
           {video.senderName !== '' && <p className={styles.sender}>{video.senderName}</p>}
           {video.description !== '' && <p className={styles.description}>{video.description}</p>}
         </div>
