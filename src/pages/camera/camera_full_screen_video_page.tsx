@@ -223,6 +223,7 @@ export function CameraFullScreenVideoPage({
 
 export function fullScreenRoute(url: string, startPositionMs: number, muted: boolean): PageRoute {
   return {
+    title: 'دوربین شما',
     build: () => (
       <CameraFullScreenVideoPage url={url} startPositionMs={startPositionMs} muted={muted} />
     ),

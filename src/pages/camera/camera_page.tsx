@@ -40,7 +40,10 @@ export class CameraPageState extends ScreenState<CameraPageState> {
   }
 
   async _openUploadPage(): Promise<void> {
-    const result = await this.navigator.push({ build: () => <CameraUploadPage /> });
+    const result = await this.navigator.push({
+      title: 'آپلود ویدیوی جدید',
+      build: () => <CameraUploadPage />,
+    });
     if (result === true && this.mounted) await this._refresh();
   }
 }

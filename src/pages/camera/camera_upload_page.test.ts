@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { VideoTooLong, type GalleryVideoPicker } from '../../platform/gallery_picker.ts';
 import { CameraService } from './camera_service.ts';
 import { FakePlayer } from './camera.test-support.ts';
-import { CameraUploadPageState, MAX_VIDEO_BYTES } from './camera_upload_page.tsx';
+import { _nearLimit, CameraUploadPageState, MAX_VIDEO_BYTES } from './camera_upload_page.tsx';
 
 const clip = (bytes = 2048, name = 'clip.mp4') => new File([new Uint8Array(bytes)], name);
 
@@ -249,5 +249,17 @@ describe('while uploading and in the background', () => {
     const shown = preview(h.state);
     h.state.dispose();
     expect(shown?.disposed).toBe(true);
+  });
+});
+
+describe('the description counter', () => {
+  it.each([
+    [0, ''],
+    [179, ''],
+    [180, '180/200'],
+    [199, '180/200'],
+    [200, '200/200'],
+  ])('at %i characters announces %j', (length, announced) => {
+    expect(_nearLimit(length)).toBe(announced);
   });
 });

@@ -259,6 +259,12 @@ function _buildVideoPreview(s: CameraUploadPageState) {
   );
 }
 
+/** What the counter announces: nothing until 180 characters, then once at 180 and at 200. */
+export function _nearLimit(length: number): string {
+  const mark = length >= MAX_DESCRIPTION_LENGTH ? MAX_DESCRIPTION_LENGTH : length >= 180 ? 180 : 0;
+  return mark === 0 ? '' : `${String(mark)}/${String(MAX_DESCRIPTION_LENGTH)}`;
+}
+
 function _buildDescriptionField(s: CameraUploadPageState) {
   return (
     <label className={styles.field}>
@@ -274,8 +280,12 @@ function _buildDescriptionField(s: CameraUploadPageState) {
           s._setDescription(event.target.value);
         }}
       />
-      <span className={styles.counter} aria-live="polite">
+      <span className={styles.counter}>
         {`${String(s.description.length)}/${String(MAX_DESCRIPTION_LENGTH)}`}
+      </span>
+      {/* Read out only near the limit, not on every keystroke. */}
+      <span className="visually-hidden" aria-live="polite">
+        {_nearLimit(s.description.length)}
       </span>
     </label>
   );
@@ -329,7 +339,7 @@ export function CameraUploadPage({ deps }: { deps?: Partial<CameraUploadDeps> })
   return (
     <div className={styles.screen}>
       <SiteHeader />
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <section className={styles.panel}>
           <div className={styles.titleRow}>
             <BackButton
@@ -351,7 +361,7 @@ export function CameraUploadPage({ deps }: { deps?: Partial<CameraUploadDeps> })
           {s._isUploading && <ProgressBar value={s._uploadProgress} />}
           {_buildSubmitButton(s)}
         </section>
-      </div>
+      </main>
     </div>
   );
 }

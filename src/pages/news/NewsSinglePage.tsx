@@ -63,7 +63,7 @@ function Article({ data, sanitize }: { data: NewsArticle; sanitize: (html: strin
         <BackButton className={styles.back} iconSize={24} />
         <h1 className={styles.barTitle}>جزئیات خبر</h1>
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         {data.image !== null && (
           <img className={styles.picture} src={Api.instance.fullUrl(data.image)} alt="" />
         )}
@@ -72,7 +72,7 @@ function Article({ data, sanitize }: { data: NewsArticle; sanitize: (html: strin
           <hr className={styles.divider} />
           {data.body !== '' && <ArticleBody html={data.body} sanitize={sanitize} />}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

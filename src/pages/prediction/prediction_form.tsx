@@ -342,7 +342,7 @@ export function PredictionFormPage({ match, existingPrediction }: PredictionForm
           <CircleHelp size={22} aria-hidden="true" />
         </button>
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div className={styles.bannerSlot} data-open={s.errorMessage !== undefined || undefined}>
           <div className={styles.bannerInner}>
             {s.errorMessage !== undefined && (
@@ -369,7 +369,7 @@ export function PredictionFormPage({ match, existingPrediction }: PredictionForm
           <DeadlineInfo match={match} />
           <ActionButtons s={s} onBack={close} />
         </section>
-      </div>
+      </main>
     </div>
   );
 }
@@ -392,5 +392,8 @@ export function predictionFormRoute(match: PredictionMatch): PageRoute {
     predictedAway: prediction.predictedAway,
     pointsAwarded: prediction.pointsAwarded,
   };
-  return { build: () => <PredictionFormPage match={args} existingPrediction={existing} /> };
+  return {
+    title: existing ? 'ویرایش پیش‌بینی' : 'ثبت پیش‌بینی',
+    build: () => <PredictionFormPage match={args} existingPrediction={existing} />,
+  };
 }

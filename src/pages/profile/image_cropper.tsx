@@ -95,35 +95,37 @@ function CropScreen({ src, options }: { src: string; options: CropOptions }) {
           <Check size={24} aria-hidden="true" />
         </button>
       </header>
-      <div className={styles.area} dir="ltr">
-        <Cropper
-          image={src}
-          crop={crop}
-          zoom={zoom}
-          aspect={options.aspectRatio}
-          cropShape="rect"
-          showGrid
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={(_area, pixels) => {
-            setArea(pixels);
-          }}
-        />
-      </div>
-      <div className={styles.controls}>
-        <input
-          type="range"
-          className={styles.zoom}
-          aria-label="بزرگ‌نمایی"
-          min={1}
-          max={3}
-          step={0.01}
-          value={zoom}
-          onChange={(event) => {
-            setZoom(Number(event.target.value));
-          }}
-        />
-      </div>
+      <main className={styles.body}>
+        <div className={styles.area} dir="ltr">
+          <Cropper
+            image={src}
+            crop={crop}
+            zoom={zoom}
+            aspect={options.aspectRatio}
+            cropShape="rect"
+            showGrid
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={(_area, pixels) => {
+              setArea(pixels);
+            }}
+          />
+        </div>
+        <div className={styles.controls}>
+          <input
+            type="range"
+            className={styles.zoom}
+            aria-label="بزرگ‌نمایی"
+            min={1}
+            max={3}
+            step={0.01}
+            value={zoom}
+            onChange={(event) => {
+              setZoom(Number(event.target.value));
+            }}
+          />
+        </div>
+      </main>
     </div>
   );
 }
@@ -136,6 +138,7 @@ export class WebImageCropper implements ImageCropper {
     const src = URL.createObjectURL(image);
     try {
       const result = await this.navigator.push<CropResult>({
+        title: options.title,
         build: () => <CropScreen src={src} options={options} />,
       });
       if (result instanceof Error) throw result;

@@ -63,48 +63,50 @@ export function OtpPage() {
   return (
     <div className={styles.screen}>
       <TitleRow title="تایید امنیتی" />
-      <SubmitForm className={styles.body} onSubmit={() => void s.confirmOtp()}>
-        <div className={styles.content}>
-          <section className={styles.info}>
-            <span className={styles.lock} aria-hidden="true">
-              <Lock size={26} />
-            </span>
-            <h2 className={styles.heading}>تایید تغییر رمز عبور</h2>
-            <p className={styles.text}>
-              کد ۶ رقمی ارسال‌شده را وارد کنید تا تغییر رمز عبور نهایی شود.
-            </p>
-          </section>
-          <section className={styles.card}>
-            <h2 className={styles.cardHeading}>کد تایید</h2>
-            <label className={styles.label} htmlFor="confirm-otp">
-              کد تایید
-            </label>
-            <input
-              id="confirm-otp"
-              className={styles.code}
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              dir="ltr"
-              maxLength={6}
-              value={s.code}
-              onChange={(event) => {
-                s.setState({ code: westernDigits(event.target.value) });
-              }}
-            />
-          </section>
-        </div>
-        <button type="submit" className={styles.submit} disabled={s._loading}>
-          {s._loading ? (
-            <Spinner size={22} stroke={2.5} color="#fff" />
-          ) : (
-            <>
-              <ShieldCheck size={20} aria-hidden="true" />
-              <span>تایید و ادامه</span>
-            </>
-          )}
-        </button>
-      </SubmitForm>
+      <main className={styles.body}>
+        <SubmitForm className={styles.form} onSubmit={() => void s.confirmOtp()}>
+          <div className={styles.content}>
+            <section className={styles.info}>
+              <span className={styles.lock} aria-hidden="true">
+                <Lock size={26} />
+              </span>
+              <h2 className={styles.heading}>تایید تغییر رمز عبور</h2>
+              <p className={styles.text}>
+                کد ۶ رقمی ارسال‌شده را وارد کنید تا تغییر رمز عبور نهایی شود.
+              </p>
+            </section>
+            <section className={styles.card}>
+              <h2 className={styles.cardHeading}>کد تایید</h2>
+              <label className={styles.label} htmlFor="confirm-otp">
+                کد تایید
+              </label>
+              <input
+                id="confirm-otp"
+                className={styles.code}
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                dir="ltr"
+                maxLength={6}
+                value={s.code}
+                onChange={(event) => {
+                  s.setState({ code: westernDigits(event.target.value) });
+                }}
+              />
+            </section>
+          </div>
+          <button type="submit" className={styles.submit} disabled={s._loading}>
+            {s._loading ? (
+              <Spinner size={22} stroke={2.5} color="#fff" />
+            ) : (
+              <>
+                <ShieldCheck size={20} aria-hidden="true" />
+                <span>تایید و ادامه</span>
+              </>
+            )}
+          </button>
+        </SubmitForm>
+      </main>
     </div>
   );
 }

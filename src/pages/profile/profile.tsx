@@ -94,7 +94,7 @@ export class ProfilePageState extends ScreenState<ProfilePageState> {
       this.setState({ saving: false });
       const body: unknown = answer.data;
       if (isJsonMap(body) && body.otpRequired === true) {
-        void this.navigator.push({ build: () => <OtpPage /> });
+        void this.navigator.push({ title: 'تایید امنیتی', build: () => <OtpPage /> });
         return;
       }
       showSnack(messageOf(body) ?? 'اطلاعات ذخیره شد');
@@ -195,7 +195,7 @@ export function ProfilePage() {
     <div className={styles.screen}>
       <div className={styles.scroll}>
         <TitleRow title="پروفایل کاربری" />
-        <div className={styles.content}>
+        <main className={styles.content}>
           <section className={styles.profileCard}>
             <AvatarButton s={s} />
             <h2 className={styles.name}>{displayName(s.user)}</h2>
@@ -246,7 +246,7 @@ export function ProfilePage() {
               </>
             )}
           </button>
-        </div>
+        </main>
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import styles from './news_card.module.css';
 
 /** Opens the article on top of the list, as a page of its own without a route name. */
 export function _openNews(newsId: number, navigator: AppNavigator = appNavigator): void {
-  void navigator.push({ build: () => <NewsSinglePage newsId={newsId} /> });
+  void navigator.push({ title: 'جزئیات خبر', build: () => <NewsSinglePage newsId={newsId} /> });
 }
 
 function TimeChip({ text }: { text: string }) {
@@ -72,8 +72,13 @@ export const NewsCard = memo(function NewsCard({
       <div className={styles.text}>
         <h2 className={styles.title}>{news.title}</h2>
         <p className={styles.summary}>{news.summary}</p>
-        {/* Its click reaches the card, which opens the article. */}
-        <button type="button" className={styles.more}>
+        {/* Its click reaches the card, which opens the article; every card has one, and the
+            article's title in its name tells them apart. */}
+        <button
+          type="button"
+          className={styles.more}
+          aria-label={news.title === '' ? undefined : `ادامه خبر: ${news.title}`}
+        >
           ادامه خبر
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
