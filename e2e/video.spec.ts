@@ -207,6 +207,22 @@ test.describe('video screen', () => {
     await expectPlaying(page);
     await shot(page, 'video-full', 400);
 
+    // Sideways, a phone's cut-outs take the sides: every control stays clear of them.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, right: 47, bottom: 21, left: 47 },
+    });
+    await showControls(page);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const name of ['بازگشت', 'خروج از تمام صفحه']) {
+      const box = await page
+        .getByTestId('player-controls')
+        .getByRole('button', { name })
+        .boundingBox();
+      expect(box && [box.x >= 47, box.x + box.width <= width - 47], name).toEqual([true, true]);
+    }
+    await devtools.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
