@@ -76,6 +76,7 @@ describe('the flag rule', () => {
 /** The socket as the screen drives it, with the handlers it was given. */
 class FakeSocket implements LiveSocket {
   readonly calls: string[];
+  connected = true;
   onStats: ((payload: JsonMap) => void) | null = null;
   onConnection: ((connected: boolean) => void) | null = null;
   constructor(calls: string[]) {
@@ -86,14 +87,20 @@ class FakeSocket implements LiveSocket {
     this.onStats ??= onStats;
     this.onConnection ??= onConnection ?? null;
   }
+  hold() {
+    this.calls.push('hold');
+    return () => this.calls.push('release');
+  }
   join(streamId: string) {
     this.calls.push(`join ${streamId}`);
   }
   leave() {
     this.calls.push('leave');
   }
-  disconnect() {
-    this.calls.push('disconnect');
+  /** The socket goes down or comes up, as the service reports it. */
+  report(connected: boolean) {
+    this.connected = connected;
+    this.onConnection?.(connected);
   }
 }
 
@@ -163,12 +170,13 @@ interface Screen {
 
 /**
  * Opens the screen; its players open at once, or fail to when `failInit` is set, or wait for
- * `finishInit` when `hold` is set.
+ * `finishInit` when `hold` is set; its socket is connected unless `offline` is set.
  */
 async function openScreen({
   failInit = false,
   refuse = false,
   hold = false,
+  offline = false,
 } = {}): Promise<Screen> {
   const navigator = new AppNavigator();
   void navigator.push({ link: '/live', build: () => null });
@@ -176,6 +184,7 @@ async function openScreen({
   const players: FakePlayer[] = [];
   const shown: NowPlaying[] = [];
   const socket = new FakeSocket(log);
+  socket.connected = !offline;
   const lifecycle = new FakeLifecycle(log);
   const record = (name: string) => () => {
     log.push(name);
@@ -233,7 +242,7 @@ describe('single-stream mode', () => {
     expect(state._isLive).toBe(true);
     expect(state._currentTitle).toBe('پخش زنده شبکه ورزش');
     expect(shown).toEqual([{ title: 'پخش زنده شبکه ورزش', subtitle: '', artwork: '' }]);
-    expect(log.slice(0, 3)).toEqual(['bars', 'wake on', 'connect']);
+    expect(log.slice(0, 4)).toEqual(['bars', 'wake on', 'hold', 'connect']);
     expect(state._totalViewsHistory).toBe('52310');
   });
 
@@ -344,6 +353,30 @@ describe('multi-stream mode', () => {
     expect(state._currentTitle).toBe('پخش');
   });
 
+  it('joins the chosen channel on every connect while it wants statistics', async () => {
+    const screen = await openScreen();
+    const { state, socket, log } = screen;
+    const joins = () => log.filter((line) => line.startsWith('join'));
+    socket.report(false);
+    // Chosen while the socket is down: the service drops this join.
+    await selectChannel(screen, '1');
+    socket.report(true);
+    expect(joins()).toEqual(['join 1', 'join 1']);
+    socket.report(false);
+    socket.report(true);
+    expect(joins()).toHaveLength(3);
+
+    state._onVisibilityChange(false);
+    socket.report(false);
+    socket.report(true);
+    expect(joins()).toHaveLength(3);
+    state._onVisibilityChange(true);
+    await state._changeStream();
+    socket.report(false);
+    socket.report(true);
+    expect(joins()).toHaveLength(3);
+  });
+
   it('applies a pushed count to the watched channel only, and only while wanted', async () => {
     const screen = await openScreen();
     const { state, socket } = screen;
@@ -427,7 +460,7 @@ describe('lifecycle', () => {
     expect(log.slice(before)).toEqual([
       'lifecycle off',
       'leave',
-      'disconnect',
+      'release',
       'session clear',
       'pause 0',
       'wake off',
@@ -435,6 +468,26 @@ describe('lifecycle', () => {
     await vi.waitFor(() => {
       expect(log.at(-1)).toBe('dispose 0');
     });
+  });
+
+  it('counts 3 s from its opening when the socket has never connected', async () => {
+    const opened = Date.now();
+    const { state, socket } = await openScreen({ offline: true });
+    expect(state._reconnecting).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_CHIP_MS / 2));
+    // A failed attempt reports itself without starting the count over.
+    socket.report(false);
+    expect(state._reconnecting).toBe(false);
+    await vi.waitFor(
+      () => {
+        expect(state._reconnecting).toBe(true);
+      },
+      { timeout: RECONNECT_CHIP_MS },
+    );
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(RECONNECT_CHIP_MS - 20);
+    expect(Date.now() - opened).toBeLessThan(RECONNECT_CHIP_MS + 1000);
+    socket.report(true);
+    expect(state._reconnecting).toBe(false);
   });
 
   it('shows the reconnecting chip only after 3 s without the socket', async () => {

@@ -76,10 +76,11 @@ export function _channelName(stream: JsonMap, position: number): string {
 
 /** The part of the statistics socket the screen uses. */
 export interface LiveSocket {
+  readonly connected: boolean;
+  hold(): () => void;
   connect(onStats: (payload: JsonMap) => void, onConnection?: (connected: boolean) => void): void;
   join(streamId: string): void;
   leave(): void;
-  disconnect(): void;
 }
 
 export interface LivePageDeps {
@@ -121,6 +122,8 @@ export class LivePageState extends ScreenState<LivePageState> {
   /** The broadcast was playing when a page came over it; it goes on when the screen is on top again. */
   private resumeWhenShown = false;
   private readonly deps: LivePageDeps;
+  /** The screen wants statistics from its creation to its disposal. */
+  private readonly releaseSocket: () => void;
 
   constructor(
     private readonly page: PageEntry,
@@ -140,6 +143,7 @@ export class LivePageState extends ScreenState<LivePageState> {
       }),
     );
     void this.deps.wakeLock.enable();
+    this.releaseSocket = this.deps.socket.hold();
     void this._fetchLiveStream();
     this._connectLiveSocket();
   }
@@ -338,6 +342,8 @@ export class LivePageState extends ScreenState<LivePageState> {
   _connectLiveSocket(): void {
     this._socketActive = true;
     this.deps.socket.connect(this._onStats, this._onConnection);
+    // A socket that never connects reports no drop: the count starts here too.
+    if (!this.deps.socket.connected) this._onConnection(false);
   }
 
   _leaveLiveSocket(): void {
@@ -363,6 +369,9 @@ export class LivePageState extends ScreenState<LivePageState> {
       this.cancelReconnectChip?.();
       this.cancelReconnectChip = null;
       this.setState({ _reconnecting: false });
+      // A channel chosen while the socket was down was never joined: join it on every connect.
+      const id = textOf(this._selectedStream?.id) ?? '';
+      if (this._socketActive && id !== '') this.deps.socket.join(id);
       return;
     }
     // Each failed attempt reports a drop again; the first one starts the count.
@@ -423,7 +432,7 @@ export class LivePageState extends ScreenState<LivePageState> {
     // The lifecycle subscription is released first, by the base, before anything else here.
     super.dispose();
     this._leaveLiveSocket();
-    this.deps.socket.disconnect();
+    this.releaseSocket();
     const player = this.detachPlayer();
     if (player) void player.pause().then(() => player.dispose());
     void this.deps.wakeLock.disable();

@@ -1,5 +1,9 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket as TcpSocket,
+} from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json.ts';
@@ -11,10 +15,17 @@ class RecordingServer {
   readonly connections: ServerSocket[] = [];
   /** "<connection number> <event> <payload>" */
   readonly heard: string[] = [];
+  /** While set, every WebSocket upgrade is answered with an error, as by a failing proxy. */
+  refusing = false;
   private readonly http = createServer();
 
   constructor() {
-    this.io = new Server(this.http, { serveClient: false });
+    this.io = new Server(this.http, {
+      serveClient: false,
+      allowRequest: (_req, answer) => {
+        answer(this.refusing ? 'refused' : null, !this.refusing);
+      },
+    });
     this.io.on('connection', (socket) => {
       const n = this.connections.push(socket);
       socket.onAny((event: string, payload: unknown) => {
@@ -39,6 +50,11 @@ class RecordingServer {
         resolve();
       });
     });
+  }
+
+  /** Disconnects every socket from the server's side, as a restart or a drain does. */
+  disconnectAll(): void {
+    for (const socket of this.connections) socket.disconnect(true);
   }
 
   /** Closes every transport under its socket, as a network drop does. */
@@ -101,10 +117,13 @@ describe('LiveSocketService', () => {
       { timeout: 4000 },
     );
     expect(connections).toEqual([true, false, true]);
+    // The screen joins its channel on "connect" too: the room is entered once.
+    service.join('7');
     vi.advanceTimersByTime(HEARTBEAT_MS);
     await vi.waitFor(() => {
       expect(server.heard).toContain('2 live:heartbeat');
     });
+    expect(server.heard.filter((line) => line.startsWith('2 live:join'))).toHaveLength(1);
   });
 
   it('sends no heartbeat after leave, and joins nothing on the next reconnection', async () => {
@@ -193,7 +212,158 @@ describe('LiveSocketService', () => {
     expect(service._heartbeatTimer).toBeNull();
   });
 
+  it('comes back at once after the server disconnects it, then on its schedule, and joins again', async () => {
+    const connections: boolean[] = [];
+    service.connect(
+      () => undefined,
+      (up) => connections.push(up),
+    );
+    await vi.waitFor(() => {
+      expect(service.connected).toBe(true);
+    });
+    service.join('7');
+    await vi.waitFor(() => {
+      expect(server.heard).toEqual(['1 live:join {"streamId":"7"}']);
+    });
+
+    const disconnected = Date.now();
+    server.disconnectAll();
+    await vi.waitFor(() => {
+      expect(server.heard).toContain('2 live:join {"streamId":"7"}');
+    });
+    // Sooner than the shortest reconnection delay (1000 ms less half of it).
+    expect(Date.now() - disconnected).toBeLessThan(500);
+    expect(connections).toEqual([true, false, true]);
+
+    // The server goes away for a while: attempts fail until it answers again.
+    server.refusing = true;
+    server.disconnectAll();
+    await vi.waitFor(
+      () => {
+        expect(connections.slice(3).filter((up) => !up).length).toBeGreaterThanOrEqual(3);
+      },
+      { timeout: 6000 },
+    );
+    expect(server.connections).toHaveLength(2);
+    server.refusing = false;
+    await vi.waitFor(
+      () => {
+        expect(server.heard).toContain('3 live:join {"streamId":"7"}');
+      },
+      { timeout: 8000 },
+    );
+    expect(connections.at(-1)).toBe(true);
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    await vi.waitFor(() => {
+      expect(server.heard).toContain('3 live:heartbeat');
+    });
+  }, 20_000);
+
+  it('reports each failed attempt of a socket that has never connected', async () => {
+    server.refusing = true;
+    const connections: boolean[] = [];
+    service.connect(
+      () => undefined,
+      (up) => connections.push(up),
+    );
+    await vi.waitFor(
+      () => {
+        expect(connections).toEqual([false, false]);
+      },
+      { timeout: 4000 },
+    );
+    server.refusing = false;
+    await vi.waitFor(
+      () => {
+        expect(connections.at(-1)).toBe(true);
+      },
+      { timeout: 8000 },
+    );
+    expect(connections.slice(0, -1).every((up) => !up)).toBe(true);
+  }, 15_000);
+
+  it('stays open while one user still holds it, and closes when the last lets go', async () => {
+    const first = service.hold();
+    const second = service.hold();
+    await connected();
+    service.join('4');
+    first();
+    first();
+    await settle();
+    expect(service.connected).toBe(true);
+    second();
+    await vi.waitFor(() => {
+      expect(server.io.of('/').sockets.size).toBe(0);
+    });
+    expect(server.heard).toEqual(['1 live:join {"streamId":"4"}', '1 live:leave']);
+    expect(service._socket).toBeNull();
+  });
+
   it('is one shared instance', () => {
     expect(LiveSocketService.instance).toBe(LiveSocketService.instance);
+  });
+});
+
+/** Lets sockets' real I/O run for `ms` without moving a faked clock, as vi.waitFor would. */
+async function realPause(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > 2000) throw new Error(`not met in time: ${check.toString()}`);
+    await realPause(10);
+  }
+}
+
+describe('LiveSocketService against an endpoint that accepts TCP and never answers', () => {
+  it('keeps one attempt open at a time, and none once nothing holds it', async () => {
+    // The library's connect time-out (20 s) and reconnection delays run on these.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const open = new Set<TcpSocket>();
+    let accepted = 0;
+    let mostOpen = 0;
+    const listener = createTcpServer((socket) => {
+      // Read and drop what arrives, so the far end's close is seen.
+      socket.resume();
+      accepted += 1;
+      open.add(socket);
+      mostOpen = Math.max(mostOpen, open.size);
+      socket.on('close', () => open.delete(socket));
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as AddressInfo).port;
+    const stuck = new LiveSocketService(`http://127.0.0.1:${String(port)}`);
+    const failures: boolean[] = [];
+    const release = stuck.hold();
+    try {
+      stuck.connect(
+        () => undefined,
+        (up) => failures.push(up),
+      );
+      // A minute and a half in half-second steps: time-outs at 20 s, then the reconnection delays.
+      for (let step = 0; step < 180; step++) {
+        vi.advanceTimersByTime(500);
+        await realPause(5);
+      }
+      expect(accepted).toBeGreaterThanOrEqual(3);
+      expect(failures.length).toBeGreaterThanOrEqual(accepted - 1);
+      expect(mostOpen).toBe(1);
+      // Let go while an attempt is still opening.
+      while (open.size === 0) {
+        vi.advanceTimersByTime(500);
+        await realPause(5);
+      }
+      release();
+      await until(() => open.size === 0);
+      const made = accepted;
+      vi.advanceTimersByTime(60_000);
+      await realPause(50);
+      expect(accepted).toBe(made);
+    } finally {
+      stuck.disconnect();
+      listener.close();
+    }
   });
 });
