@@ -24,6 +24,21 @@ async function openLive(page: Page, service: ServiceControls): Promise<void> {
 
 const viewerChip = (page: Page) => page.getByText(/^بینندگان این شبکه: /);
 
+/**
+ * A count pushed to the channel's room reaches the viewer chip: the socket is connected and in the
+ * room. The service also pushes the room's own count every 5 s, which may replace this one before
+ * a look sees it, so the push is repeated until the chip has shown it.
+ */
+async function expectPushReaches(page: Page, service: ServiceControls, room: string) {
+  await expect
+    .poll(async () => {
+      const shown = await viewerChip(page).textContent();
+      await service.emit('live:stats', { streamId: room, viewers: 4321 }, room);
+      return shown;
+    })
+    .toBe('بینندگان این شبکه: 4,321');
+}
+
 test.describe('live screen', () => {
   test('a single broadcast plays at once, with its viewer and total chips', async ({
     page,
@@ -90,15 +105,7 @@ test.describe('live screen', () => {
     await page.getByRole('button', { name: /شبکه ورزش/ }).click();
     // The join itself is counted and pushed back to the room.
     await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,241');
-    // The service pushes the room's own count every 5 s, and one may land just after this push
-    // and replace it before a look sees it; so the push is repeated until the chip has shown it.
-    await expect
-      .poll(async () => {
-        const shown = await viewerChip(page).textContent();
-        await service.emit('live:stats', { streamId: '1', viewers: 4321 }, '1');
-        return shown;
-      })
-      .toBe('بینندگان این شبکه: 4,321');
+    await expectPushReaches(page, service, '1');
 
     const second = await context.newPage();
     await second.goto('/live');
@@ -127,6 +134,94 @@ test.describe('live screen', () => {
     // Joined again: the room hears a push, and the chip takes its count.
     await service.emit('live:stats', { streamId: '2', viewers: 777 }, '2');
     await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 777');
+  });
+
+  test('a disconnect made by the service: back at once and joined again, or the chip while it refuses', async ({
+    page,
+    service,
+  }) => {
+    await service.live({ mode: 'multi' });
+    await openLive(page, service);
+    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+    const chip = page.getByText('در حال اتصال دوباره...');
+    await service.dropSockets(0, true);
+    await expectPushReaches(page, service, '2');
+    await expect(chip).toHaveCount(0);
+
+    await service.upgrades('refuse');
+    const dropped = Date.now();
+    await service.dropSockets(0, true);
+    await expect(chip).toBeVisible({ timeout: 6000 });
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(2900);
+    await service.upgrades('accept');
+    await expect(chip).toBeHidden({ timeout: 10_000 });
+    await expectPushReaches(page, service, '2');
+  });
+
+  for (const mode of ['refuse', 'stall'] as const) {
+    test(`a socket that never connects (upgrades: ${mode}) shows the chip 3 s after the screen opens`, async ({
+      page,
+      service,
+    }) => {
+      await service.upgrades(mode);
+      await signIn(page, service);
+      await page.getByRole('button', { name: 'پخش زنده', exact: true }).click();
+      await expect(viewerChip(page)).toBeVisible();
+      const shown = Date.now();
+      const chip = page.getByText('در حال اتصال دوباره...');
+      await expect(chip).toBeVisible({ timeout: 6000 });
+      expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+      // Held upgrades are closed as the mode changes; the next attempt connects within the longest
+      // reconnection delay.
+      await service.upgrades('accept');
+      await expect(chip).toBeHidden({ timeout: 10_000 });
+    });
+  }
+
+  test('a socket endpoint that never answers: one attempt at a time, and none once the screen has gone', async ({
+    page,
+    service,
+  }) => {
+    await service.upgrades('stall');
+    // The page's clock jumps over the connect time-out instead of waiting 20 s for it.
+    await page.clock.install();
+    await openLive(page, service);
+    await expect.poll(() => service.stalledUpgrades()).toBe(1);
+    let most = 1;
+    for (let jump = 0; jump < 3; jump++) {
+      await page.clock.fastForward(21_000);
+      await expect.poll(() => service.stalledUpgrades()).toBe(0);
+      await page.clock.fastForward(6_000);
+      await expect
+        .poll(async () => {
+          const stalled = await service.stalledUpgrades();
+          most = Math.max(most, stalled);
+          return stalled;
+        })
+        .toBe(1);
+    }
+    expect(most).toBe(1);
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await expect.poll(() => service.stalledUpgrades(), { timeout: 1000 }).toBe(0);
+  });
+
+  test('a channel chosen while the socket is down joins its room once the socket is back', async ({
+    page,
+    service,
+  }) => {
+    await service.live({ mode: 'multi' });
+    await openLive(page, service);
+    await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
+    await service.dropSockets(5000);
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: /شبکه ورزش/ }).click();
+    const chip = page.getByText('در حال اتصال دوباره...');
+    await expect(chip).toBeVisible({ timeout: 6000 });
+    await expect(chip).toBeHidden({ timeout: 10_000 });
+    // Joined: the join itself is counted and pushed back to the room.
+    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 1,241');
+    await expectPushReaches(page, service, '1');
   });
 
   test('off air shows its message; on air again reloads and plays', async ({ page, service }) => {

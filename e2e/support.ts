@@ -44,9 +44,23 @@ export class ServiceControls {
     return this.post('live', state);
   }
 
-  /** Closes every socket's transport, and refuses new ones for `holdMs`. */
-  dropSockets(holdMs = 0): Promise<void> {
-    return this.post('live/drop-sockets', { holdMs });
+  /**
+   * Closes every socket's transport (with `server`, disconnects every socket from the server's
+   * side instead), and refuses new ones for `holdMs`.
+   */
+  dropSockets(holdMs = 0, server = false): Promise<void> {
+    return this.post('live/drop-sockets', { holdMs, server });
+  }
+
+  /** How the socket endpoint answers WebSocket upgrades until reset. */
+  upgrades(mode: 'accept' | 'refuse' | 'stall'): Promise<void> {
+    return this.post('live/upgrades', { mode });
+  }
+
+  /** Upgrades held without an answer that are still open. */
+  async stalledUpgrades(): Promise<number> {
+    const response = await this.request.get('/__test/live/upgrades');
+    return ((await response.json()) as { stalled: number }).stalled;
   }
 
   otpRequired(mobile: string, on: boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Socket as TcpSocket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../test_support.ts';
 import { livePlaylist, MEMBER_EXPIRY_MS } from './live.ts';
 
@@ -184,5 +185,49 @@ describe('live area', () => {
     await back;
     expect(reasons).toEqual(['transport close']);
     expect(socket.id).not.toBe(before);
+
+    const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+    await service.call('POST', '/__test/live/drop-sockets', { json: { server: true } });
+    expect(await gone).toBe('io server disconnect');
+  });
+
+  it('answers upgrades as set: refused with an error, or held without an answer', async () => {
+    const service = await startService();
+    const upgrades = async (mode?: string) =>
+      mode === undefined
+        ? (await service.call('GET', '/__test/live/upgrades')).body
+        : (await service.call('POST', '/__test/live/upgrades', { json: { mode } })).status;
+    expect(await upgrades('sometimes')).toBe(400);
+
+    expect(await upgrades('refuse')).toBe(200);
+    const refused = connectSocket(service.base, { transports: ['websocket'], reconnection: false });
+    sockets.push(refused);
+    const error = await new Promise<Error>((resolve) => refused.once('connect_error', resolve));
+    expect(error.message).toBe('websocket error');
+
+    expect(await upgrades('stall')).toBe(200);
+    const held = new TcpSocket();
+    await new Promise<void>((resolve) =>
+      held.connect(Number(new URL(service.base).port), '127.0.0.1', resolve),
+    );
+    held.write(
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await vi.waitFor(async () => {
+      expect(await upgrades()).toEqual({ mode: 'stall', stalled: 1 });
+    });
+    const answered: Buffer[] = [];
+    held.on('data', (chunk: Buffer) => answered.push(chunk));
+    held.destroy();
+    await vi.waitFor(async () => {
+      expect(await upgrades()).toEqual({ mode: 'stall', stalled: 0 });
+    });
+    expect(answered).toEqual([]);
+
+    await service.call('POST', '/__test/reset', { json: {} });
+    expect(await upgrades()).toEqual({ mode: 'accept', stalled: 0 });
+    await socketTo(service);
   });
 });

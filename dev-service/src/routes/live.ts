@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Request } from 'express';
+import type { Duplex } from 'node:stream';
 import type { Socket } from 'socket.io';
 import type { ServiceContext } from '../context.ts';
 import { loadFixture } from '../fixtures.ts';
@@ -8,6 +9,9 @@ import { mediaUrl } from '../media_url.ts';
 import { bodyOf, isRecord, sendError } from '../replies.ts';
 
 type LiveMode = 'single' | 'multi';
+/** How the socket endpoint answers a WebSocket upgrade: as usual, with an error, or never. */
+type UpgradeMode = 'accept' | 'refuse' | 'stall';
+const UPGRADE_MODES: readonly unknown[] = ['accept', 'refuse', 'stall'];
 
 interface LiveChannel {
   id: string;
@@ -35,6 +39,7 @@ interface LiveFixture {
 interface LiveState extends LiveFixture {
   mode: LiveMode;
   onAir: boolean;
+  upgrades: UpgradeMode;
 }
 
 interface Member {
@@ -81,6 +86,7 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
     store.area<LiveState>('live', () => ({
       ...(loadFixture('live') as LiveFixture),
       ...startMode(),
+      upgrades: 'accept',
     }));
   const started = now();
   const sources = new Map<string, string[]>(
@@ -135,6 +141,27 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
     // A dropped network: new connections fail until the test's hold is over.
     if (Date.now() < refuseUntil) connection.close();
   });
+
+  /** Upgrades held without an answer, until the far end gives up or the mode changes. */
+  const stalled = new Set<Duplex>();
+  if (test) {
+    io.engine.opts.allowRequest = (req, answer) => {
+      const mode = live().upgrades;
+      if (mode === 'accept') {
+        answer(null, true);
+      } else if (mode === 'refuse') {
+        answer('upgrades refused', false);
+      } else {
+        const socket = req.socket;
+        stalled.add(socket);
+        socket.on('close', () => stalled.delete(socket));
+        // Read and drop whatever comes, so that the far end's close is seen, and end this side
+        // then too (the HTTP server keeps half-open sockets).
+        socket.on('end', () => socket.destroy());
+        socket.resume();
+      }
+    };
+  }
 
   io.on('connection', (socket) => {
     socket.on('live:join', (payload: unknown) => {
@@ -247,14 +274,36 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
   });
 
   test?.post('/live/drop-sockets', (req, res) => {
-    const { holdMs } = bodyOf(req);
-    if (holdMs !== undefined && !(typeof holdMs === 'number' && holdMs >= 0)) {
-      sendError(res, 400, 'BAD_CONTROL', 'holdMs must be a number of milliseconds');
+    const { holdMs, server } = bodyOf(req);
+    if (
+      (holdMs !== undefined && !(typeof holdMs === 'number' && holdMs >= 0)) ||
+      (server !== undefined && typeof server !== 'boolean')
+    ) {
+      sendError(res, 400, 'BAD_CONTROL', 'holdMs is milliseconds, server true or false');
       return;
     }
     refuseUntil = Date.now() + (holdMs ?? 0);
-    // The transport closes under the socket, as on a network drop, so clients reconnect.
-    for (const socket of io.of('/').sockets.values()) socket.conn.close();
+    for (const socket of io.of('/').sockets.values()) {
+      // The server's own disconnect (a restart, a drain), or the transport closing under the
+      // socket, as on a network drop.
+      if (server === true) socket.disconnect(true);
+      else socket.conn.close();
+    }
     res.json({ success: true });
+  });
+
+  test?.post('/live/upgrades', (req, res) => {
+    const { mode } = bodyOf(req);
+    if (!UPGRADE_MODES.includes(mode)) {
+      sendError(res, 400, 'BAD_CONTROL', 'mode is "accept", "refuse" or "stall"');
+      return;
+    }
+    live().upgrades = mode as UpgradeMode;
+    for (const socket of stalled) socket.destroy();
+    res.json({ success: true });
+  });
+
+  test?.get('/live/upgrades', (_req, res) => {
+    res.json({ mode: live().upgrades, stalled: stalled.size });
   });
 }
