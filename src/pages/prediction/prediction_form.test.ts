@@ -6,6 +6,7 @@ import {
   type PredictionFormMatch,
 } from './prediction_form.tsx';
 import { PredictionMatch, UserPrediction } from './prediction_models.ts';
+import { recordingApi } from '../path.test-support.ts';
 import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 import { ActionSectionState } from './widgets/prediction_match_card.tsx';
 
@@ -139,6 +140,24 @@ describe('submitPrediction', () => {
     await state.submitPrediction();
     expect(state.errorMessage).toBe(`Exception: ${message}`);
     expect(snack()?.text).toBe(`خطا: Exception: ${message}`);
+  });
+
+  it.each(['.', '..'])('refuses the match id %j before anything is sent', async (id) => {
+    const recorder = await recordingApi();
+    const state = new PredictionFormPageState(
+      match({ id }),
+      undefined,
+      { close: () => undefined },
+      recorder.api,
+    );
+    await state.submitPrediction();
+    expect(recorder.paths).toEqual([]);
+    expect(state.errorMessage).toBe('Exception: خطا در ثبت پیش‌بینی');
+    expect(snack()).toEqual({
+      text: 'خطا: Exception: خطا در ثبت پیش‌بینی',
+      background: SNACK_ERROR,
+    });
+    expect(state.submitting).toBe(false);
   });
 
   it("meets the service's own refusals after kick-off and for an unknown match", async () => {

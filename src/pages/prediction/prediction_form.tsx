@@ -2,6 +2,7 @@ import { CircleAlert, CircleHelp, Lightbulb, Minus, Plus, Timer, X } from 'lucid
 import { Api, PlainFailure, RequestFailure } from '../../core/api.ts';
 import { failureText } from '../../core/failures.ts';
 import { isJsonMap } from '../../core/json.ts';
+import { pathSegment } from '../../core/url_path.ts';
 import type { PageEntry, PageRoute } from '../../core/navigator.ts';
 import { usePage, useScreenState } from '../../core/page_context.ts';
 import { showBottomSheet } from '../../core/popups.ts';
@@ -107,10 +108,13 @@ export class PredictionFormPageState extends ScreenState<PredictionFormPageState
     if (this.submitting || this.locked) return;
     this.setState({ submitting: true, errorMessage: undefined });
     try {
-      const answer = await this.api.client.post(
-        `/prediction/${encodeURIComponent(this.match.id)}/predict`,
-        { predictedHome: this.homeScore, predictedAway: this.awayScore },
-      );
+      // A "." or ".." id would climb out of the match's path; it is refused before anything leaves.
+      const id = pathSegment(this.match.id);
+      if (id === null) throw new PlainFailure(SAVE_FAILED);
+      const answer = await this.api.client.post(`/prediction/${id}/predict`, {
+        predictedHome: this.homeScore,
+        predictedAway: this.awayScore,
+      });
       if (!this.mounted) return;
       const body: unknown = answer.data;
       if (answer.status !== 200 || !isJsonMap(body) || body.success !== true) {
