@@ -14,6 +14,40 @@ test.describe('token storage', () => {
     await signIn(page, service);
   });
 
+  for (const [state, version, stores] of [
+    ['of a later version', 7, ['values', 'keys']],
+    ['of its version without its stores', 1, ['tokens']],
+  ] as const) {
+    test(`a secure-storage database ${state} is made anew, and the sign-in outlasts a reload`, async ({
+      page,
+      service,
+    }) => {
+      // Left by someone else before the app's first start on this origin.
+      await page.goto('/api/version');
+      await page.evaluate(
+        ([version, stores]) =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('secure-storage', version);
+            open.onupgradeneeded = () => {
+              for (const store of stores) open.result.createObjectStore(store);
+            };
+            open.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            open.onerror = () => {
+              reject(new Error('the database did not open'));
+            };
+          }),
+        [version, [...stores]] as const,
+      );
+      await signIn(page, service);
+      await page.reload();
+      await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'ورود / ثبت‌نام' })).toHaveCount(0);
+    });
+  }
+
   test('over a plain-http address on the local network the sign-in holds for the session, never at rest', async ({
     playwright,
     launchOptions,

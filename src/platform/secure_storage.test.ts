@@ -63,6 +63,25 @@ async function withKeyStored(key: unknown): Promise<IDBFactory> {
   return factory;
 }
 
+/** A secure-storage database left by someone else: of this version, with these stores. */
+async function foreignDatabase(version: number, stores: string[]): Promise<IDBFactory> {
+  const factory = new IDBFactory();
+  await new Promise<void>((resolve, reject) => {
+    const open = factory.open('secure-storage', version);
+    open.onupgradeneeded = () => {
+      for (const store of stores) open.result.createObjectStore(store);
+    };
+    open.onsuccess = () => {
+      open.result.close();
+      resolve();
+    };
+    open.onerror = () => {
+      reject(new Error('fixture database did not open'));
+    };
+  });
+  return factory;
+}
+
 /** The app's storage on a working IndexedDB, which keeps the sign-in for the next visit. */
 function keptIn(factory: IDBFactory): StorageCase {
   const storage = () => appStorage(new IndexedDbSecureStorage(factory, crypto.subtle));
@@ -139,6 +158,14 @@ describe('sign-in with a device storage that misbehaves', () => {
         const factory = await withKeyStored(other);
         return keptIn(factory);
       },
+    ],
+    [
+      'a database of a later version',
+      async () => keptIn(await foreignDatabase(7, ['values', 'keys', 'other'])),
+    ],
+    [
+      'a database of its version without its stores',
+      async () => keptIn(await foreignDatabase(1, ['tokens'])),
     ],
   ])('%s: the user signs in and no value rests in the clear', async (_name, make) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -21,20 +21,41 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function settled<T>(req: IDBRequest<T>, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(VALUES);
-      req.result.createObjectStore(KEYS);
-    };
     req.onsuccess = () => {
       resolve(req.result);
     };
     req.onerror = () => {
-      reject(req.error ?? new Error('IndexedDB did not open'));
+      reject(req.error ?? new Error(`IndexedDB ${what} failed`));
     };
   });
+}
+
+function openVersionOne(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(VALUES);
+    req.result.createObjectStore(KEYS);
+  };
+  return settled(req, 'open');
+}
+
+/**
+ * The database, made anew (once) when it is of a later version or lacks its stores: kept as it
+ * is, it could never be written to again, and every start would ask for a new sign-in.
+ */
+async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  try {
+    const db = await openVersionOne(factory);
+    if (db.objectStoreNames.contains(VALUES) && db.objectStoreNames.contains(KEYS)) return db;
+    db.close();
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'VersionError')) throw error;
+  }
+  debugPrint('Secure storage was of another version or shape; it was made anew');
+  await settled(factory.deleteDatabase(DB_NAME), 'delete');
+  return openVersionOne(factory);
 }
 
 /**
