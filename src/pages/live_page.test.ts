@@ -34,6 +34,13 @@ describe('_parseInt', () => {
     [undefined, 0],
     [true, 0],
     [[3], 0],
+    [-5000, -5000],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    [Number.MAX_SAFE_INTEGER + 1, 0],
+    [1e21, 0],
+    ['9999999999999999999999999', 0],
+    ['-9007199254740993', 0],
   ])('%j reads %i', (value, parsed) => {
     expect(_parseInt(value)).toBe(parsed);
   });
@@ -46,6 +53,12 @@ describe('_formatNumber', () => {
     [1000, '1,000'],
     [12_345, '12,345'],
     [1_234_567, '1,234,567'],
+    [-5000, '-5000'],
+    [-999_999, '-999999'],
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
+    [Number.MAX_SAFE_INTEGER + 1, '0'],
+    [1e21, '0'],
+    [-1e21, '0'],
   ])('%i reads %s', (n, text) => {
     expect(_formatNumber(n)).toBe(text);
   });

@@ -54,16 +54,24 @@ export function _isFlagSet(value: unknown): boolean {
   return value === true || value === 1 || value === 'true';
 }
 
-/** Lenient integer reading: integers as they are, integer texts parsed, everything else 0. */
+/**
+ * Lenient integer reading: integers as they are, integer texts parsed, everything else 0. A count
+ * beyond the exact range of numbers reads as 0 too.
+ */
 export function _parseInt(value: unknown): number {
-  if (isInteger(value)) return value;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return /^[+-]?[0-9]+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  const text = typeof value === 'string' ? value.trim() : '';
+  let n = 0;
+  if (isInteger(value)) n = value;
+  else if (/^[+-]?[0-9]+$/.test(text)) n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** Western digits, with a "," before every group of three from 1000 on. */
+/**
+ * Western digits, with a "," before every group of three from 1000 on; a number beyond the exact
+ * range (which String() would write in exponent form) reads as 0.
+ */
 export function _formatNumber(n: number): string {
+  if (!Number.isSafeInteger(n)) return '0';
   const digits = String(n);
   return n < 1000 ? digits : digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }

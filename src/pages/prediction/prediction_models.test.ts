@@ -28,6 +28,16 @@ describe('number readers', () => {
     [true, 0],
     [[1], 0],
     [{}, 0],
+    [-5000, -5000],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    [Number.MAX_SAFE_INTEGER + 1, 0],
+    [1e21, 0],
+    [-1e21, 0],
+    ['9999999999999999999999999', 0],
+    [Infinity, 0],
+    [NaN, 0],
   ])('_toInt(%j) is %j', (value, result) => {
     expect(_toInt(value)).toBe(result);
   });
@@ -43,6 +53,7 @@ describe('number readers', () => {
     ['2', 2],
     [2, 2],
     ['x', 0],
+    [1e21, 0],
   ])('_nullableInt(%j) is %j', (value, result) => {
     expect(_nullableInt(value)).toBe(result);
   });

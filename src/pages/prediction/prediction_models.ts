@@ -7,11 +7,15 @@ import { isJsonMap, textOf, type JsonMap } from '../../core/json.ts';
 
 export const DEFAULT_AVATAR = '/images/def-icon.png';
 
-/** Whole numbers as numbers or as decimal text; fractions are cut toward zero. */
+/**
+ * Whole numbers as numbers or as decimal text; fractions are cut toward zero. One beyond the exact
+ * range of numbers (written in exponent form as text) gives the fallback.
+ */
 export function _toInt(value: unknown, fallback = 0): number {
   if (value == null) return fallback;
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? Math.trunc(value) : fallback;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? whole : fallback;
   }
   const text = textOf(value);
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
