@@ -1,8 +1,51 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, snackOf, test, type ServiceControls } from './support.ts';
+import { expect, shot, snackOf, test, type ServiceControls } from './support.ts';
 
 const cards = (page: Page) => page.locator('article');
+
+/**
+ * Nothing reaches past the screen's edges, and each of the `texts` boxes holding a text of 3,000
+ * letters fills exactly its line limit (one line unless it is clamped) and is cut there with an
+ * ellipsis.
+ */
+async function expectNothingOverflows(page: Page, texts: number): Promise<void> {
+  const reach = await page.evaluate(() => {
+    const rects = [...document.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
+    return [Math.min(...rects.map((r) => r.left)), Math.max(...rects.map((r) => r.right))];
+  });
+  expect(reach).toEqual([0, 375]);
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('span, strong')]
+      .filter((e) => (e.textContent ?? '').length >= 3000 && e.children.length === 0)
+      .map((e) => {
+        // The height of one line of the same box, from a copy holding one letter.
+        const probe = e.cloneNode() as HTMLElement;
+        probe.textContent = 'ا';
+        e.after(probe);
+        const line = probe.clientHeight;
+        probe.remove();
+        const style = getComputedStyle(e);
+        const clamp = style.webkitLineClamp;
+        return {
+          name: e.className,
+          lines: Math.round(e.clientHeight / line),
+          limit: clamp === 'none' ? 1 : Number(clamp),
+          ellipsis: clamp !== 'none' || style.textOverflow === 'ellipsis',
+          cut: e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth,
+        };
+      }),
+  );
+  expect(boxes).toHaveLength(texts);
+  for (const { name, lines, limit, ellipsis, cut } of boxes) {
+    expect({ name, lines, ellipsis, cut }).toEqual({
+      name,
+      lines: limit,
+      ellipsis: true,
+      cut: true,
+    });
+  }
+}
 const card = (page: Page, home: string) => cards(page).filter({ hasText: home });
 
 async function openPredictions(page: Page, service: ServiceControls, mobile?: string) {
@@ -11,13 +54,13 @@ async function openPredictions(page: Page, service: ServiceControls, mobile?: st
 }
 
 /** A listing answer of today's matches, with the standings given. */
-function listing(todayMatches: unknown[], leaderboards: unknown = {}) {
+function listing(todayMatches: unknown[], leaderboards: unknown = {}, fullName = 'سارا محمدی') {
   return {
     status: 200,
     json: {
       success: true,
       isLoggedIn: true,
-      user: { fullName: 'سارا محمدی' },
+      user: { fullName },
       userStats: { points: 0, totalPredictions: 0 },
       data: { todayMatches },
       leaderboards,
@@ -126,6 +169,38 @@ test.describe('prediction screen', () => {
     await page.getByLabel('جدول رتبه‌بندی').selectOption({ label: 'این هفته' });
     await expect(page.getByText('هنوز رتبه‌ای برای این هفته ثبت نشده است.')).toBeVisible();
     await expect(page.getByText('رضا کریمی')).toHaveCount(0);
+  });
+
+  test('texts of 3,000 letters without a space wrap inside the cards and are cut', async ({
+    page,
+    service,
+  }) => {
+    const long = (letter: string) => letter.repeat(3000);
+    const match = {
+      id: 5,
+      homeTeam: long('ا'),
+      awayTeam: long('ب'),
+      leagueTitle: long('ل'),
+      startAtPersian: long('۱'),
+      status: 'scheduled',
+      predictionOpen: true,
+      userPrediction: { predictedHome: 1, predictedAway: 0 },
+    };
+    const overall = [{ rank: 1, name: long('ن'), predictionsCount: 4, points: 12 }];
+    await service.script('GET', '/api/prediction', [listing([match], { overall }, long('س'))]);
+    await openPredictions(page, service);
+    await expect(cards(page)).toHaveCount(1);
+    await shot(page, 'prediction-long-names');
+    // The user's name, the league, the date, both teams and the leaderboard row.
+    await expectNothingOverflows(page, 6);
+    await page.getByText(long('ن')).scrollIntoViewIfNeeded();
+    await shot(page, 'prediction-long-ranking');
+
+    await cards(page).getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
+    await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+    await shot(page, 'prediction-form-long-names');
+    // The screen beneath keeps its six; both teams and the deadline.
+    await expectNothingOverflows(page, 9);
   });
 
   test('a sign-in demand on the first load leads to the sign-in screen', async ({

@@ -290,7 +290,9 @@ function DeadlineInfo({ match }: { match: PredictionFormMatch }) {
         <Timer size={16} color={colour} aria-hidden="true" />
         مهلت پیش‌بینی تا:
       </span>
-      <span style={{ color: colour }}>{match.startAtPersian || 'نامشخص'}</span>
+      <span className={styles.deadlineDate} style={{ color: colour }}>
+        {match.startAtPersian || 'نامشخص'}
+      </span>
     </div>
   );
 }

@@ -125,7 +125,7 @@ function DateSection({ match }: { match: PredictionMatch }) {
   return (
     <div className={styles.date}>
       <Calendar size={14} aria-hidden="true" />
-      <span>{match.startAtPersian || 'نامشخص'}</span>
+      <span className={styles.dateText}>{match.startAtPersian || 'نامشخص'}</span>
     </div>
   );
 }
