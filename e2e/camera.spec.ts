@@ -3,6 +3,25 @@ import { CLIP, paddedClip } from './clips.ts';
 import { signIn } from './sign_in.ts';
 import { expect, nextFrame, test } from './support.ts';
 
+/** A second of silence as a WAV file: 8 kHz, 8-bit, one channel. */
+function silentWav(): Buffer {
+  const samples = 8000;
+  const wav = Buffer.alloc(44 + samples, 0x80);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -215,6 +234,35 @@ test.describe('camera upload', () => {
     await expect(
       page.getByText('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.'),
     ).toBeVisible();
+  });
+
+  test('a sound file picked past the filter is refused, and the clip picked before is sent', async ({
+    page,
+    service,
+  }) => {
+    await openUpload(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'تغییر ویدیو' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'sound.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await expect(page.getByText('خطا در بارگذاری پیش‌نمایش ویدیو')).toBeVisible();
+    await shot(page, 'upload-sound-refused');
+
+    await page.getByRole('button', { name: 'ثبت و ارسال ویدیو' }).click();
+    await expect(
+      page.getByText('ویدیوی شما با موفقیت ارسال شد و پس از تایید منتشر می‌شود.'),
+    ).toBeVisible();
+    // What the service received is the clip: an MP4, not the sound file.
+    await service.approveCameraClips();
+    await page
+      .getByRole('navigation', { name: 'منوی اصلی' })
+      .getByRole('button', { name: 'خانه' })
+      .click();
+    await openFeed(page);
+    const src = await page.locator('article').first().locator('video').getAttribute('src');
+    const stored = await (await page.request.get(src ?? '')).body();
+    expect(stored.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
   test('the back action does nothing during an upload', async ({ page, service }) => {

@@ -21,6 +21,8 @@ interface Harness {
   picks: Pick[];
   /** Which new previews fail to prepare, by order of making. */
   failingPreviews: Set<number>;
+  /** Which new previews prepare without a picture, as a sound file's does. */
+  soundOnlyPreviews: Set<number>;
   hide(): void;
   /** Every upload progress value the screen drew. */
   progress: number[];
@@ -35,6 +37,7 @@ async function openUpload(): Promise<Harness> {
   const page = navigator.top as PageEntry;
   const picks: Pick[] = [];
   const failingPreviews = new Set<number>();
+  const soundOnlyPreviews = new Set<number>();
   let made = 0;
   const picker: GalleryVideoPicker = {
     pickVideo: () => {
@@ -57,7 +60,11 @@ async function openUpload(): Promise<Harness> {
     navigator,
     picker,
     lifecycle,
-    createPlayer: (file) => new FakePlayer(file, failingPreviews.has(made++)),
+    createPlayer: (file) => {
+      const player = new FakePlayer(file, failingPreviews.has(made));
+      if (soundOnlyPreviews.has(made++)) player.value = { ...player.value, aspectRatio: 0 };
+      return player;
+    },
   });
   const progress: number[] = [];
   let last = -1;
@@ -71,6 +78,7 @@ async function openUpload(): Promise<Harness> {
     page,
     picks,
     failingPreviews,
+    soundOnlyPreviews,
     hide: () => onChange?.(false),
     progress,
   };
@@ -112,20 +120,26 @@ describe('picking', () => {
     expect(firstPreview?.disposed).toBe(false);
   });
 
-  it('keeps the earlier file when a new preview fails, with its preview gone', async () => {
-    const h = await openUpload();
-    const first = clip();
-    h.picks.push(first, clip(100, 'broken.mkv'));
-    h.failingPreviews.add(1);
-    await h.state._pickVideo();
-    const firstPreview = preview(h.state);
-    await h.state._pickVideo();
-    expect(currentSnack()?.content).toBe('خطا در بارگذاری پیش‌نمایش ویدیو');
-    expect(h.state._selectedVideo).toBe(first);
-    expect(h.state._previewController).toBeNull();
-    expect(firstPreview?.disposed).toBe(true);
-    expect(FakePlayer.made[1]?.disposed).toBe(true);
-  });
+  it.each([
+    ['cannot be prepared', 'broken.mkv', 'failingPreviews'],
+    ['has no picture', 'sound.wav', 'soundOnlyPreviews'],
+  ] as const)(
+    'keeps the earlier file when a new preview %s, with its preview gone',
+    async (_case, name, previews) => {
+      const h = await openUpload();
+      const first = clip();
+      h.picks.push(first, clip(100, name));
+      h[previews].add(1);
+      await h.state._pickVideo();
+      const firstPreview = preview(h.state);
+      await h.state._pickVideo();
+      expect(currentSnack()?.content).toBe('خطا در بارگذاری پیش‌نمایش ویدیو');
+      expect(h.state._selectedVideo).toBe(first);
+      expect(h.state._previewController).toBeNull();
+      expect(firstPreview?.disposed).toBe(true);
+      expect(FakePlayer.made[1]?.disposed).toBe(true);
+    },
+  );
 
   it('releases a preview that is ready only after the screen has gone', async () => {
     const h = await openUpload();

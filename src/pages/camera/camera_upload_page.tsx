@@ -120,6 +120,8 @@ export class CameraUploadPageState extends ScreenState<CameraUploadPageState> {
     const player = this.deps.createPlayer(file);
     try {
       await player.initialize();
+      // Its metadata is read: a file without a picture (a sound file) is no clip.
+      if (player.value.aspectRatio === 0) throw new Error('No video track');
     } catch {
       void player.dispose();
       this._showSnack('خطا در بارگذاری پیش‌نمایش ویدیو');
