@@ -24,6 +24,14 @@ async function openLive(page: Page, service: ServiceControls): Promise<void> {
 
 const viewerChip = (page: Page) => page.getByText(/^بینندگان این شبکه: /);
 
+/** In multi-stream mode, chooses "شبکه فوتبال" (room "2") and waits for its count. */
+async function watchFootballChannel(page: Page, service: ServiceControls): Promise<void> {
+  await service.live({ mode: 'multi' });
+  await openLive(page, service);
+  await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
+  await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+}
+
 /**
  * A count pushed to the channel's room reaches the viewer chip: the socket is connected and in the
  * room. The service also pushes the room's own count every 5 s, which may replace this one before
@@ -120,10 +128,7 @@ test.describe('live screen', () => {
     page,
     service,
   }) => {
-    await service.live({ mode: 'multi' });
-    await openLive(page, service);
-    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
-    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+    await watchFootballChannel(page, service);
     const chip = page.getByText('در حال اتصال دوباره...');
     const dropped = Date.now();
     await service.dropSockets(6000);
@@ -140,10 +145,7 @@ test.describe('live screen', () => {
     page,
     service,
   }) => {
-    await service.live({ mode: 'multi' });
-    await openLive(page, service);
-    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
-    await expect(viewerChip(page)).toHaveText('بینندگان این شبکه: 861');
+    await watchFootballChannel(page, service);
     const chip = page.getByText('در حال اتصال دوباره...');
     await service.dropSockets(0, true);
     await expectPushReaches(page, service, '2');

@@ -1,4 +1,5 @@
 import { devices, type Page } from '@playwright/test';
+import { foreignDatabase } from '../src/platform/foreign_database.test-support.ts';
 import { restingText } from '../src/platform/resting_text.test-support.ts';
 import { signIn } from './sign_in.ts';
 import { test, expect } from './support.ts';
@@ -24,23 +25,7 @@ test.describe('token storage', () => {
     }) => {
       // Left by someone else before the app's first start on this origin.
       await page.goto('/api/version');
-      await page.evaluate(
-        ([version, stores]) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('secure-storage', version);
-            open.onupgradeneeded = () => {
-              for (const store of stores) open.result.createObjectStore(store);
-            };
-            open.onsuccess = () => {
-              open.result.close();
-              resolve();
-            };
-            open.onerror = () => {
-              reject(new Error('the database did not open'));
-            };
-          }),
-        [version, [...stores]] as const,
-      );
+      await page.evaluate(foreignDatabase, { version, stores: [...stores] });
       await signIn(page, service);
       await page.reload();
       await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();

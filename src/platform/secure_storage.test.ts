@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api.ts';
 import { namedNavigator } from '../pages/account.test-support.ts';
+import { foreignDatabase } from './foreign_database.test-support.ts';
 import { restingText } from './resting_text.test-support.ts';
 import { LoginPageState } from '../pages/login_page.tsx';
 import { startService } from '../../dev-service/src/test_support.ts';
@@ -63,22 +64,10 @@ async function withKeyStored(key: unknown): Promise<IDBFactory> {
   return factory;
 }
 
-/** A secure-storage database left by someone else: of this version, with these stores. */
-async function foreignDatabase(version: number, stores: string[]): Promise<IDBFactory> {
+/** A factory holding a secure-storage database left by someone else. */
+async function withForeignDatabase(version: number, stores: string[]): Promise<IDBFactory> {
   const factory = new IDBFactory();
-  await new Promise<void>((resolve, reject) => {
-    const open = factory.open('secure-storage', version);
-    open.onupgradeneeded = () => {
-      for (const store of stores) open.result.createObjectStore(store);
-    };
-    open.onsuccess = () => {
-      open.result.close();
-      resolve();
-    };
-    open.onerror = () => {
-      reject(new Error('fixture database did not open'));
-    };
-  });
+  await foreignDatabase({ version, stores }, factory);
   return factory;
 }
 
@@ -161,11 +150,11 @@ describe('sign-in with a device storage that misbehaves', () => {
     ],
     [
       'a database of a later version',
-      async () => keptIn(await foreignDatabase(7, ['values', 'keys', 'other'])),
+      async () => keptIn(await withForeignDatabase(7, ['values', 'keys', 'other'])),
     ],
     [
       'a database of its version without its stores',
-      async () => keptIn(await foreignDatabase(1, ['tokens'])),
+      async () => keptIn(await withForeignDatabase(1, ['tokens'])),
     ],
   ])('%s: the user signs in and no value rests in the clear', async (_name, make) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

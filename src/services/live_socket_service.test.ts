@@ -83,27 +83,33 @@ afterEach(async () => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-async function connected(stats: (payload: JsonMap) => void = () => undefined): Promise<void> {
-  service.connect(stats);
+async function connected(
+  stats: (payload: JsonMap) => void = () => undefined,
+  onConnection?: (up: boolean) => void,
+): Promise<void> {
+  service.connect(stats, onConnection);
   await vi.waitFor(() => {
     expect(service.connected).toBe(true);
   });
 }
 
+/** Connected and in the room of stream "7"; what the service has told of its connection since. */
+async function joinedSeven(): Promise<boolean[]> {
+  const connections: boolean[] = [];
+  await connected(
+    () => undefined,
+    (up) => connections.push(up),
+  );
+  service.join('7');
+  await vi.waitFor(() => {
+    expect(server.heard).toEqual(['1 live:join {"streamId":"7"}']);
+  });
+  return connections;
+}
+
 describe('LiveSocketService', () => {
   it('joins again with the same stream after a drop, and beats again', async () => {
-    const connections: boolean[] = [];
-    service.connect(
-      () => undefined,
-      (up) => connections.push(up),
-    );
-    await vi.waitFor(() => {
-      expect(service.connected).toBe(true);
-    });
-    service.join('7');
-    await vi.waitFor(() => {
-      expect(server.heard).toEqual(['1 live:join {"streamId":"7"}']);
-    });
+    const connections = await joinedSeven();
     vi.advanceTimersByTime(HEARTBEAT_MS);
     await vi.waitFor(() => {
       expect(server.heard).toContain('1 live:heartbeat');
@@ -213,18 +219,7 @@ describe('LiveSocketService', () => {
   });
 
   it('comes back at once after the server disconnects it, then on its schedule, and joins again', async () => {
-    const connections: boolean[] = [];
-    service.connect(
-      () => undefined,
-      (up) => connections.push(up),
-    );
-    await vi.waitFor(() => {
-      expect(service.connected).toBe(true);
-    });
-    service.join('7');
-    await vi.waitFor(() => {
-      expect(server.heard).toEqual(['1 live:join {"streamId":"7"}']);
-    });
+    const connections = await joinedSeven();
 
     const disconnected = Date.now();
     server.disconnectAll();
