@@ -22,9 +22,10 @@ async function settle(page: Page): Promise<void> {
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
-function seriousFindings(results: AxeResults): string[] {
+/** Findings of moderate impact or more, each by rule and node. */
+function findingsOf(results: AxeResults): string[] {
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => ['moderate', 'serious', 'critical'].includes(violation.impact ?? ''))
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
     );
@@ -61,7 +62,7 @@ async function contrastOverGradients(page: Page): Promise<string[]> {
     }, end);
     if (painted === 0) return findings;
     const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-    findings.push(...seriousFindings(results).map((finding) => `${finding} (${end} end)`));
+    findings.push(...findingsOf(results).map((finding) => `${finding} (${end} end)`));
     await page.evaluate(() => {
       for (const element of document.querySelectorAll<HTMLElement>('[data-axe-style]')) {
         element.setAttribute('style', element.dataset.axeStyle ?? '');
@@ -72,23 +73,21 @@ async function contrastOverGradients(page: Page): Promise<string[]> {
   return findings;
 }
 
-/** Runs axe on the page as it stands; any serious or critical finding fails, listed by node. */
+/** Runs axe on the page as it stands; any finding of moderate impact or more fails, by node. */
 async function expectAccessible(
   page: Page,
   screen: string,
   skipRules: string[] = [],
 ): Promise<void> {
   await settle(page);
-  const findings = seriousFindings(
-    await new AxeBuilder({ page }).disableRules(skipRules).analyze(),
-  );
+  const findings = findingsOf(await new AxeBuilder({ page }).disableRules(skipRules).analyze());
   findings.push(...(await contrastOverGradients(page)));
   expect(findings, `axe on ${screen}`).toEqual([]);
 }
 
 const profileButton = (page: Page) => page.getByRole('button', { name: 'حساب کاربری' });
 
-test.describe('axe finds nothing serious', () => {
+test.describe('axe finds nothing of moderate impact or more', () => {
   test('on both sign-in steps and the update dialog', async ({ page, service }) => {
     await service.script('GET', '/api/version', [
       { status: 200, json: { minVersion: 5, downloadUrl: '', features: ['رفع اشکال'] } },
@@ -162,6 +161,66 @@ test.describe('axe finds nothing serious', () => {
   });
 });
 
+test.describe('axe on the newer screens finds nothing of moderate impact or more', () => {
+  const bar = (page: Page) => page.getByRole('navigation', { name: 'منوی اصلی' });
+
+  test('on the live screen, with one channel and with several', async ({ page, service }) => {
+    await signIn(page, service);
+    await bar(page).getByText('پخش زنده').click();
+    await expect(page.getByRole('heading', { name: 'پخش زنده شبکه ورزش' })).toBeVisible();
+    await expectAccessible(page, 'one channel');
+
+    await service.live({ mode: 'multi' });
+    await bar(page).getByText('خانه').click();
+    await bar(page).getByText('پخش زنده').click();
+    await expect(page.getByRole('heading', { name: 'انتخاب شبکه پخش' })).toBeVisible();
+    await expectAccessible(page, 'the channel list');
+    await page.getByRole('button', { name: /شبکه فوتبال/ }).click();
+    await expect(page.getByRole('button', { name: 'تغییر شبکه' })).toBeVisible();
+    await expectAccessible(page, 'a chosen channel');
+  });
+
+  test('on predictions, an entry, its rules and the weekly board', async ({ page, service }) => {
+    await signIn(page, service);
+    await bar(page).getByText('پیش‌بینی').click();
+    await expect(page.getByRole('tab', { name: 'امروز' })).toBeVisible();
+    await expectAccessible(page, 'predictions');
+    await page.getByLabel('جدول رتبه‌بندی').selectOption({ label: 'این هفته' });
+    await expectAccessible(page, 'the weekly board');
+
+    await page.getByRole('button', { name: 'ویرایش پیش‌بینی' }).first().click();
+    await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+    await expectAccessible(page, 'the entry');
+    await page.getByRole('button', { name: 'قوانین امتیازدهی' }).click();
+    await expect(page.getByRole('heading', { name: 'قوانین امتیازدهی' })).toBeVisible();
+    await expectAccessible(page, 'the rules sheet');
+  });
+
+  test('on the camera feed, the upload screen and a clip in full screen', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await bar(page).getByText('دوربین شما').click();
+    await expect(page.locator('article video').first()).toBeAttached();
+    await expectAccessible(page, 'the camera feed');
+
+    await page.getByRole('button', { name: 'تمام صفحه' }).first().click();
+    await expect(page.getByTestId('camera-full-screen')).toBeVisible();
+    await expectAccessible(page, 'a clip in full screen');
+    await page.getByTestId('camera-full-screen').getByRole('button', { name: 'بستن' }).click();
+
+    await page.getByRole('button', { name: 'آپلود فیلم' }).first().click();
+    await expect(page.getByRole('heading', { name: 'آپلود ویدیوی جدید' })).toBeVisible();
+    await expectAccessible(page, 'the upload screen');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /انتخاب ویدیو/ }).click();
+    await (await chooser).setFiles('e2e/fixtures/clip.mp4');
+    await expect(page.getByRole('button', { name: 'پخش پیش‌نمایش' })).toBeVisible();
+    await expectAccessible(page, 'the upload screen with a clip');
+  });
+});
+
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
 }
@@ -225,6 +284,31 @@ test('a keyboard alone signs in, opens a video, pauses, seeks and goes back', as
   // Back on the category, the card that opened the video has the focus again, and shows it.
   await expect(derby).toBeFocused();
   expect(await focusLook(page)).toBe('ring');
+});
+
+test('each bar screen, opened by keyboard for the first time, takes focus at its heading', async ({
+  page,
+  service,
+}) => {
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.matches('h1, h2, [role="heading"]') ? element.textContent : element?.tagName;
+    });
+  await signIn(page, service);
+  await expect.poll(focused).toBe('خانه');
+  const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
+  for (const [caption, heading] of [
+    ['پخش زنده', 'پخش زنده شبکه ورزش'],
+    ['پیش‌بینی', 'پیش‌بینی'],
+    ['نتایج زنده', 'نتایج زنده'],
+    ['اخبار', 'آخرین اخبار ورزشی'],
+    ['دوربین شما', 'دوربین شما'],
+  ]) {
+    await bar.getByRole('button', { name: caption }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused, caption).toBe(heading);
+  }
 });
 
 test('a keyboard plays and pauses a camera clip, keeps its controls, and Escape closes full screen', async ({

@@ -1,6 +1,7 @@
 import type { AppNavigator, PageEntry } from './navigator.ts';
 
 const HEADING = 'h1, h2, [role="heading"]';
+const LOADING = '[role="progressbar"]';
 /** How long a page waits for something to focus. */
 const DRAW_WAIT_MS = 5000;
 const CONTROL =
@@ -45,17 +46,15 @@ export class PageFocus {
       clearTimeout(timer);
       this.pending.delete(entry.id);
     };
+    const still = () => this.pending.has(entry.id) && entry.isCurrent && focusIsFree();
     const observer = new MutationObserver(() => {
-      if (
-        !this.pending.has(entry.id) ||
-        !entry.isCurrent ||
-        !focusIsFree() ||
-        focusStart(element)
-      ) {
-        stop();
-      }
+      if (!still() || focusStart(element)) stop();
     });
-    const timer = setTimeout(stop, DRAW_WAIT_MS);
+    // A screen still loading by then gets focus at its first control.
+    const timer = setTimeout(() => {
+      if (still()) focusStart(element, true);
+      stop();
+    }, DRAW_WAIT_MS);
     observer.observe(element, { childList: true, subtree: true });
   }
 
@@ -100,13 +99,15 @@ function focusIsFree(): boolean {
 }
 
 /**
- * Focuses a page's heading, or its first control, unless focus is already inside it. False while
- * the page has neither.
+ * Focuses a page's heading, or its first control, unless focus is already inside it. A page that
+ * shows a spinner and no heading yet is still being drawn: false then, unless `loaded` says to take
+ * its first control anyway, and false while the page has neither.
  */
-function focusStart(element: HTMLElement): boolean {
+function focusStart(element: HTMLElement, loaded = false): boolean {
   if (element.contains(document.activeElement)) return true;
   const heading = element.querySelector<HTMLElement>(HEADING);
-  const target = heading ?? element.querySelector<HTMLElement>(CONTROL);
+  const drawing = !loaded && element.querySelector(LOADING) !== null;
+  const target = heading ?? (drawing ? null : element.querySelector<HTMLElement>(CONTROL));
   if (!target) return false;
   if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });

@@ -178,6 +178,8 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
   } else content = <HomeList s={s} data={future.value} api={api} />;
   return (
     <MainLayout navIndex={0} redBackground behindHeader>
+      {/* The screen's name, where focus lands as it opens; the design shows no title. */}
+      <h1 className="visually-hidden">خانه</h1>
       {content}
     </MainLayout>
   );

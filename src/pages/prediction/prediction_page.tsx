@@ -304,6 +304,8 @@ export function PredictionPage() {
   }
   return (
     <MainLayout navIndex={2} redBackground>
+      {/* The screen's name, where focus lands as it opens; the design shows no title. */}
+      <h1 className="visually-hidden">پیش‌بینی</h1>
       <div
         className={`${styles.body} ${r.sizeClass}`}
         style={{ '--section': `calc(${r.sectionSpacing}px * var(--sh))` } as CSSProperties}

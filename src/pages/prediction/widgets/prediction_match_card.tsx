@@ -155,9 +155,19 @@ function ScoreBox({ match }: { match: PredictionMatch }) {
   );
 }
 
-function UserPredictionBox({ prediction }: { prediction: UserPrediction }) {
+function UserPredictionBox({
+  match,
+  prediction,
+}: {
+  match: PredictionMatch;
+  prediction: UserPrediction;
+}) {
+  // Every card with a prediction has this region: its match tells them apart.
   return (
-    <section className={styles.prediction} aria-label="پیش‌بینی شما">
+    <section
+      className={styles.prediction}
+      aria-label={`پیش‌بینی شما: ${match.homeTeam} - ${match.awayTeam}`}
+    >
       <div className={styles.predictionHeading}>
         <Target size={15} aria-hidden="true" />
         پیش‌بینی شما
@@ -331,7 +341,9 @@ export function PredictionMatchCard({
         <ScoreBox match={match} />
         <TeamBox name={match.awayTeam} logo={match.awayLogo} side="away" />
       </div>
-      {match.userPrediction && <UserPredictionBox prediction={match.userPrediction} />}
+      {match.userPrediction && (
+        <UserPredictionBox match={match} prediction={match.userPrediction} />
+      )}
       <ActionSection match={match} onPredictionUpdated={onPredictionUpdated} />
     </article>
   );
