@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, snackOf, test, type ServiceControls } from './support.ts';
+import { expect, nextFrame, snackOf, test, type ServiceControls } from './support.ts';
 
 const cards = (page: Page) => page.locator('article');
 const card = (page: Page, home: string) => cards(page).filter({ hasText: home });
@@ -75,6 +75,25 @@ test.describe('prediction screen', () => {
     await real.getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
     await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
     await expect(page.getByLabel('گل‌های رئال مادرید')).toHaveText('2');
+  });
+
+  test('a card whose tab is left during its sign-in check opens no entry screen', async ({
+    page,
+    service,
+  }) => {
+    await openPredictions(page, service, '09127770002');
+    await service.script('GET', '/api/profile/me', [{ delayMs: 1500 }]);
+    const check = page.waitForResponse('**/api/profile/me');
+    await card(page, 'رئال مادرید').getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await page.getByRole('tab', { name: 'آینده' }).click();
+    await check;
+    await nextFrame(page);
+    await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: 'امروز' }).click();
+    await card(page, 'رئال مادرید').getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toBeVisible();
   });
 
   test('a finished match without a prediction opens locked as "پیش‌بینی غیرفعال"', async ({
