@@ -85,8 +85,9 @@ export default defineConfig(({ mode }) => ({
       '/api': service,
       '/media': service,
       '/uploads': service,
-      // Team logos and the default avatar are the service's, not the app's.
-      '/assets': service,
+      // Team logos and the default avatar are the service's, not the app's; the event icons under
+      // /assets/icons are the app's own, served from public/ without a build.
+      '^/assets/(?!icons/)': service,
       '/images/def-icon.png': service,
       '/socket.io': { target: service, ws: true },
     },
