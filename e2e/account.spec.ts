@@ -69,6 +69,24 @@ test.describe('sign-in', () => {
     await expect(mobile).toBeFocused();
   });
 
+  test('back on the code step returns to the number step, as "تغییر شماره" does', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const mobile = page.getByPlaceholder('مثلاً 09120000000');
+    await mobile.fill(KNOWN_MOBILE);
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    const code = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+    await expect(code).toBeFocused();
+    const origin = new URL(page.url()).origin;
+    await page.goBack();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await expect(code).toHaveCount(0);
+    await expect(mobile).toHaveValue(KNOWN_MOBILE);
+    await expect(mobile).toBeFocused();
+    await expect(page.getByRole('button', { name: 'ارسال کد تایید' })).toBeEnabled();
+  });
+
   test('a wrong code shows the service’s text and keeps the code typed', async ({
     page,
     service,
