@@ -96,5 +96,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
     restoreMocks: true,
+    // The app's debug lines (`debugPrint`, the only console.log of src/) stay out of the report; a
+    // test that reads them spies on console.log, which still sees every line. Errors still show.
+    onConsoleLog: (_log, type) => type !== 'stdout',
   },
 }));
