@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { shot, snackOf, test, expect } from './support.ts';
+import { clearOfSnack, nextFrame, shot, snackOf, test, expect } from './support.ts';
 import { hasStoredToken, KNOWN_MOBILE, signIn } from './sign_in.ts';
 import type { Locator, Page } from '@playwright/test';
 
@@ -180,6 +180,22 @@ test.describe('profile', () => {
       }
     });
   }
+
+  test('a snack on the profile lifts the controls at its end clear of it', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(snack(page, 'اطلاعات با موفقیت ذخیره شد')).toBeVisible();
+    await nextFrame(page);
+    // The screen ended in view, so it still does: its last controls move up, none lies under it.
+    for (const name of ['ذخیره تغییرات', 'خروج از حساب']) {
+      expect(await clearOfSnack(page, page.getByRole('button', { name })), name).toBe(true);
+    }
+    await shot(page, 'profile-snack-clear');
+  });
 
   test('names are saved, the avatar is cropped and uploaded, and sign-out clears the token', async ({
     page,
