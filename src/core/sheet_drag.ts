@@ -1,14 +1,12 @@
 import { useRef, useState, type CSSProperties, type TouchEvent } from 'react';
+import { FingerSpeed } from './finger_speed.ts';
 
 /** A flick down faster than this closes the sheet however short it was, in px per ms. */
 const FLING_SPEED = 0.7;
-const REST_MS = 100;
 
 interface Drag {
   startY: number;
-  lastY: number;
-  lastTime: number;
-  speed: number;
+  speed: FingerSpeed;
 }
 
 /**
@@ -34,9 +32,7 @@ export function useSheetDrag(onDismiss: () => void) {
       if (event.touches.length !== 1 || !touch || event.currentTarget.scrollTop > 0) return;
       drag.current = {
         startY: touch.clientY,
-        lastY: touch.clientY,
-        lastTime: event.timeStamp,
-        speed: 0,
+        speed: new FingerSpeed(touch.clientY, event.timeStamp),
       };
     },
     onTouchMove: (event: TouchEvent<HTMLElement>) => {
@@ -48,18 +44,14 @@ export function useSheetDrag(onDismiss: () => void) {
         drag.current = null;
         return;
       }
-      const elapsed = event.timeStamp - current.lastTime;
-      if (elapsed > 0) current.speed = (touch.clientY - current.lastY) / elapsed;
-      current.lastY = touch.clientY;
-      current.lastTime = event.timeStamp;
+      current.speed.move(touch.clientY, event.timeStamp);
       setDragging(true);
       setOffset(Math.max(0, moved));
     },
     onTouchEnd: (event: TouchEvent<HTMLElement>) => {
       const current = drag.current;
       if (!current) return;
-      // A finger that rested before lifting flicked nothing.
-      const flung = event.timeStamp - current.lastTime < REST_MS && current.speed > FLING_SPEED;
+      const flung = current.speed.at(event.timeStamp) > FLING_SPEED;
       end(offset > event.currentTarget.offsetHeight / 2 || flung);
     },
     onTouchCancel: () => {

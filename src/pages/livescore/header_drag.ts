@@ -1,21 +1,17 @@
 import { useRef, type TouchEvent } from 'react';
+import { FingerSpeed } from '../../core/finger_speed.ts';
 
 /** How far a finger moves before its drag picks an axis, in px. */
 const SLOP = 8;
 /** A flick glides on for the distance its last speed covers in this time. */
 const GLIDE_MS = 325;
-/** A finger that rested this long before lifting flicked nothing. */
-const REST_MS = 100;
 
 interface Drag {
   startX: number;
   startY: number;
   startTop: number;
   vertical: boolean | null;
-  lastY: number;
-  lastTime: number;
-  /** Upward speed of the finger, px per ms. */
-  speed: number;
+  speed: FingerSpeed;
 }
 
 /**
@@ -36,9 +32,7 @@ export function useHeaderDrag(shownPage: () => HTMLElement | null) {
               startY: touch.clientY,
               startTop: page.scrollTop,
               vertical: null,
-              lastY: touch.clientY,
-              lastTime: event.timeStamp,
-              speed: 0,
+              speed: new FingerSpeed(touch.clientY, event.timeStamp),
             }
           : null;
     },
@@ -54,18 +48,17 @@ export function useHeaderDrag(shownPage: () => HTMLElement | null) {
         current.vertical = Math.abs(dy) > Math.abs(dx);
       }
       if (!current.vertical) return;
-      const elapsed = event.timeStamp - current.lastTime;
-      if (elapsed > 0) current.speed = (current.lastY - touch.clientY) / elapsed;
-      current.lastY = touch.clientY;
-      current.lastTime = event.timeStamp;
+      current.speed.move(touch.clientY, event.timeStamp);
       page.scrollTop = current.startTop - dy;
     },
     onTouchEnd: (event: TouchEvent) => {
       const current = drag.current;
       drag.current = null;
       const page = shownPage();
-      if (!current?.vertical || !page || event.timeStamp - current.lastTime > REST_MS) return;
-      page.scrollBy({ top: current.speed * GLIDE_MS, behavior: 'smooth' });
+      if (!current?.vertical || !page) return;
+      // The finger moves up as the page scrolls down.
+      const glide = -current.speed.at(event.timeStamp) * GLIDE_MS;
+      if (glide !== 0) page.scrollBy({ top: glide, behavior: 'smooth' });
     },
     onTouchCancel: () => {
       drag.current = null;
