@@ -85,8 +85,9 @@ export default defineConfig(({ mode }) => ({
       '/api': service,
       '/media': service,
       '/uploads': service,
-      // Team logos and the default avatar are the service's, not the app's.
-      '/assets': service,
+      // Team logos and the default avatar are the service's, not the app's; the event icons under
+      // /assets/icons are the app's own, served from public/ without a build.
+      '^/assets/(?!icons/)': service,
       '/images/def-icon.png': service,
       '/socket.io': { target: service, ws: true },
     },
@@ -95,5 +96,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
     restoreMocks: true,
+    // The app's debug lines (`debugPrint`, the only console.log of src/) stay out of the report; a
+    // test that reads them spies on console.log, which still sees every line. Errors still show.
+    onConsoleLog: (_log, type) => type !== 'stdout',
   },
 }));

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { shot, snackOf, test, expect } from './support.ts';
+import { clearOfSnack, nextFrame, shot, snackOf, test, expect } from './support.ts';
 import { hasStoredToken, KNOWN_MOBILE, signIn } from './sign_in.ts';
 import type { Locator, Page } from '@playwright/test';
 
@@ -67,6 +67,24 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'تغییر شماره' }).click();
     await expect(mobile).toHaveValue('09121234567');
     await expect(mobile).toBeFocused();
+  });
+
+  test('back on the code step returns to the number step, as "تغییر شماره" does', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const mobile = page.getByPlaceholder('مثلاً 09120000000');
+    await mobile.fill(KNOWN_MOBILE);
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    const code = page.getByPlaceholder('کد ارسال شده را وارد کنید');
+    await expect(code).toBeFocused();
+    const origin = new URL(page.url()).origin;
+    await page.goBack();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await expect(code).toHaveCount(0);
+    await expect(mobile).toHaveValue(KNOWN_MOBILE);
+    await expect(mobile).toBeFocused();
+    await expect(page.getByRole('button', { name: 'ارسال کد تایید' })).toBeEnabled();
   });
 
   test('a wrong code shows the service’s text and keeps the code typed', async ({
@@ -162,6 +180,22 @@ test.describe('profile', () => {
       }
     });
   }
+
+  test('a snack on the profile lifts the controls at its end clear of it', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(snack(page, 'اطلاعات با موفقیت ذخیره شد')).toBeVisible();
+    await nextFrame(page);
+    // The screen ended in view, so it still does: its last controls move up, none lies under it.
+    for (const name of ['ذخیره تغییرات', 'خروج از حساب']) {
+      expect(await clearOfSnack(page, page.getByRole('button', { name })), name).toBe(true);
+    }
+    await shot(page, 'profile-snack-clear');
+  });
 
   test('names are saved, the avatar is cropped and uploaded, and sign-out clears the token', async ({
     page,

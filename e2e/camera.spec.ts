@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CLIP, paddedClip } from './clips.ts';
 import { signIn } from './sign_in.ts';
-import { expect, nextFrame, test } from './support.ts';
+import { clearOfSnack, expect, nextFrame, test } from './support.ts';
 
 /** A second of silence as a WAV file: 8 kHz, 8-bit, one channel. */
 function silentWav(): Buffer {
@@ -263,6 +263,24 @@ test.describe('camera upload', () => {
     const src = await page.locator('article').first().locator('video').getAttribute('src');
     const stored = await (await page.request.get(src ?? '')).body();
     expect(stored.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
+  test('a snack on the upload screen leaves its ground and its button as they were', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'آپلود فیلم' }).first().click();
+    const send = page.getByRole('button', { name: 'ثبت و ارسال ویدیو' });
+    await send.click();
+    await expect(page.getByText('لطفاً ابتدا ویدیو را انتخاب کنید.')).toBeVisible();
+    await nextFrame(page);
+    // Beside the snack, at the bottom edge, the screen's own ground shows.
+    const ground = await page.evaluate(() => {
+      const under = document.elementFromPoint(4, innerHeight - 4);
+      return under && getComputedStyle(under).backgroundColor;
+    });
+    expect(ground).toBe('rgb(11, 11, 14)');
+    expect(await clearOfSnack(page, send)).toBe(true);
+    await shot(page, 'upload-snack');
   });
 
   test('the back action does nothing during an upload', async ({ page, service }) => {

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, nextFrame, test, type ServiceControls } from './support.ts';
+import { expect, nextFrame, shot, test, type ServiceControls } from './support.ts';
+import { changedArea } from './png.ts';
+import { touchDrag } from './touch.ts';
 
 const MINUTE_MARK = /^\d+(\+\d+)?'$/;
 
@@ -182,6 +184,104 @@ test.describe('live scores', () => {
     await swipe(300);
     await selected('امروز');
     expect(await scroller('امروز').evaluate((area) => area.scrollTop)).toBe(600);
+  });
+
+  test('drags on the header scroll the shown day upwards and change the day sideways', async ({
+    page,
+    service,
+  }) => {
+    await openLivescore(page, service);
+    const today = panel(page, 'امروز').locator('xpath=..');
+    const scrollTop = () => today.evaluate((area) => area.scrollTop);
+    const centre = async (name: string) => {
+      const box = await page
+        .getByRole(name === 'نتایج زنده' ? 'heading' : 'tab', { name })
+        .boundingBox();
+      if (!box) throw new Error(`no ${name}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const up = (from: { x: number; y: number }, distance: number) =>
+      touchDrag(page, from, { x: from.x, y: from.y - distance }, { restMs: 150 });
+
+    for (const start of ['نتایج زنده', 'آینده']) {
+      await today.evaluate((area) => {
+        area.scrollTo(0, 0);
+      });
+      await nextFrame(page);
+      await up(await centre(start), 200);
+      await expect.poll(scrollTop, { message: start }).toBe(200);
+      await expect(page.getByRole('tab', { name: 'امروز' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    }
+
+    // A flick glides on past the finger.
+    await today.evaluate((area) => {
+      area.scrollTo(0, 0);
+    });
+    await nextFrame(page);
+    const from = await centre('نتایج زنده');
+    await touchDrag(page, from, { x: from.x, y: from.y - 100 }, { steps: 4 });
+    await expect.poll(scrollTop).toBeGreaterThan(150);
+
+    // Sideways, a finger moving right brings in the next day of the right-to-left line.
+    await today.evaluate((area) => {
+      area.scrollTo(0, 0);
+    });
+    await nextFrame(page);
+    const hero = await centre('نتایج زنده');
+    await touchDrag(page, { x: 60, y: hero.y }, { x: 300, y: hero.y }, { restMs: 150 });
+    await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test("the glow lies over the screen's own dark ground; a long host name is cut as the guest's", async ({
+    page,
+    service,
+  }) => {
+    const long = (side: string) => `${side} باشگاه فرهنگی ورزشی باشگاه فرهنگی ورزشی`;
+    const match = {
+      isLive: false,
+      startOnUtc: '2026-03-14T15:30:00Z',
+      host: team(long('میزبان')),
+      guest: team(long('مهمان')),
+      score: {},
+      events: [],
+    };
+    await setAnswer(page, { data: { today: [{ league: 'لیگ برتر', matches: [match] }] } });
+    await openLivescore(page, service);
+    const screen = page.locator('main').locator('xpath=..');
+    await expect(screen).toHaveCSS('background-color', 'rgb(7, 7, 10)');
+    // The cards have faded in, so two pictures of a name differ only by what is drawn.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
+
+    // A clamped name ends its second line with an ellipsis: unclamped, with its overflow hidden at
+    // the same two lines, it draws the same lines without one, so the two pictures differ by one
+    // small mark on the second line. They reach a little past the name, wherever the mark lands.
+    for (const side of ['میزبان', 'مهمان']) {
+      const name = panel(page, 'امروز').getByText(long(side));
+      const box = await name.boundingBox();
+      if (!box) throw new Error(side);
+      const lines = await name.evaluate(
+        (text) => text.clientHeight / parseFloat(getComputedStyle(text).lineHeight),
+      );
+      expect(Math.round(lines), side).toBe(2);
+      const clip = { x: box.x - 16, y: box.y, width: box.width + 32, height: box.height };
+      const clamped = await page.screenshot({ clip, scale: 'css' });
+      await name.evaluate((text) => {
+        text.style.maxHeight = `${text.clientHeight}px`;
+        text.style.setProperty('-webkit-line-clamp', 'none');
+      });
+      await nextFrame(page);
+      const cut = await page.screenshot({ clip, scale: 'css' });
+      const mark = changedArea(clamped, cut);
+      expect(mark, side).not.toBeNull();
+      expect(mark?.width, side).toBeLessThan(30);
+      expect(mark?.y, side).toBeGreaterThan(box.height / 2);
+    }
+    await shot(page, 'livescore-long-names');
   });
 
   test('a failed load offers a retry; an empty day says so and refreshes when pulled', async ({

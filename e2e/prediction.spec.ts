@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, shot, snackOf, test, type ServiceControls } from './support.ts';
+import { expect, nextFrame, shot, snackOf, test, type ServiceControls } from './support.ts';
+import { touchDrag } from './touch.ts';
 
 const cards = (page: Page) => page.locator('article');
 
@@ -120,6 +121,25 @@ test.describe('prediction screen', () => {
     await expect(page.getByLabel('گل‌های رئال مادرید')).toHaveText('2');
   });
 
+  test('a card whose tab is left during its sign-in check opens no entry screen', async ({
+    page,
+    service,
+  }) => {
+    await openPredictions(page, service, '09127770002');
+    await service.script('GET', '/api/profile/me', [{ delayMs: 1500 }]);
+    const check = page.waitForResponse('**/api/profile/me');
+    await card(page, 'رئال مادرید').getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await page.getByRole('tab', { name: 'آینده' }).click();
+    await check;
+    await nextFrame(page);
+    await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: 'امروز' }).click();
+    await card(page, 'رئال مادرید').getByRole('button', { name: 'ثبت پیش‌بینی' }).click();
+    await expect(page.getByRole('heading', { name: 'ثبت پیش‌بینی' })).toBeVisible();
+  });
+
   test('a finished match without a prediction opens locked as "پیش‌بینی غیرفعال"', async ({
     page,
     service,
@@ -142,19 +162,97 @@ test.describe('prediction screen', () => {
     await expect(card(page, 'سپاهان').getByText('1 - 0')).toBeVisible();
   });
 
-  test('the scoring rules open as a sheet and close', async ({ page, service }) => {
+  test('the scoring rules open as a sheet; each usual way closes it, a short drag does not', async ({
+    page,
+    service,
+  }) => {
     await openPredictions(page, service);
     await card(page, 'رئال مادرید').getByRole('button', { name: 'ویرایش پیش‌بینی' }).click();
     const heading = page.getByRole('heading', { name: 'قوانین امتیازدهی' });
-    for (const close of ['متوجه شدم', 'بستن']) {
+    const sheet = page.getByRole('dialog');
+    const open = async () => {
       await page.getByRole('button', { name: 'قوانین امتیازدهی' }).click();
       await expect(heading).toBeVisible();
-      await expect(page.getByRole('dialog').getByRole('listitem')).toHaveCount(5);
-      await expect(page.getByText('۵ امتیاز')).toBeVisible();
-      await page.getByRole('button', { name: close, exact: true }).click();
-      await expect(heading).toHaveCount(0);
+      // The sheet has risen before a finger takes it.
+      await sheet
+        .locator('div')
+        .first()
+        .evaluate((panel) =>
+          Promise.all(panel.getAnimations().map((animation) => animation.finished)),
+        );
+      return (await heading.boundingBox()) ?? { x: 0, y: 0 };
+    };
+    const closers: [string, () => Promise<void>][] = [
+      ['متوجه شدم', () => page.getByRole('button', { name: 'متوجه شدم', exact: true }).click()],
+      ['its close mark', () => page.getByRole('button', { name: 'بستن', exact: true }).click()],
+      ['a tap outside', () => page.mouse.click(187, 20)],
+      [
+        'back',
+        async () => {
+          await page.goBack();
+        },
+      ],
+      [
+        'a swipe down',
+        async () => {
+          const { y } = await open();
+          await touchDrag(page, { x: 187, y: y + 80 }, { x: 187, y: 800 }, { restMs: 150 });
+        },
+      ],
+    ];
+    for (const [name, close] of closers) {
+      if (name !== 'a swipe down') {
+        await open();
+        await expect(sheet.getByRole('listitem')).toHaveCount(5);
+        await expect(page.getByText('۵ امتیاز')).toBeVisible();
+      }
+      await close();
+      await expect(heading, name).toHaveCount(0);
     }
     await expect(page.getByRole('heading', { name: 'ویرایش پیش‌بینی' })).toBeVisible();
+
+    // A drag of a fifth of the sheet, resting before it lifts, lets the sheet slide back.
+    const { y } = await open();
+    const height = (await sheet.locator('div').first().boundingBox())?.height ?? 0;
+    await touchDrag(
+      page,
+      { x: 187, y: y + 80 },
+      { x: 187, y: y + 80 + height / 5 },
+      { restMs: 150 },
+    );
+    await expect(heading).toBeVisible();
+    await expect.poll(async () => (await heading.boundingBox())?.y).toBe(y);
+  });
+
+  test("a long league title or date is cut; the chips' icons keep their size", async ({
+    page,
+    service,
+  }) => {
+    const long = {
+      id: 9,
+      homeTeam: 'سپاهان',
+      awayTeam: 'تراکتور',
+      leagueTitle: 'لیگ '.repeat(17) + 'برتر',
+      startAtPersian: 'سه‌شنبه '.repeat(8) + '۲۱:۳۰',
+      predictionOpen: true,
+    };
+    await service.script('GET', '/api/prediction', [listing([long])]);
+    await openPredictions(page, service);
+    const match = card(page, 'سپاهان');
+    await expect(match).toBeVisible();
+    const icons = match.locator('svg.lucide-shield, svg.lucide-calendar');
+    await expect(icons).toHaveCount(2);
+    for (const icon of await icons.all()) {
+      const box = await icon.boundingBox();
+      expect([box?.width, box?.height]).toEqual([14, 14]);
+    }
+    const texts = match.getByText(long.leagueTitle).or(match.getByText(long.startAtPersian));
+    for (const text of await texts.all()) {
+      expect(await text.evaluate((span) => span.scrollWidth > span.clientWidth)).toBe(true);
+    }
+    const cardBox = await match.boundingBox();
+    expect(cardBox?.width).toBeLessThanOrEqual(375);
+    await shot(page, 'prediction-long-chips');
   });
 
   test('switching the board to "این هفته" with an empty weekly list shows its empty text', async ({

@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import type { ScriptedAnswer } from '../dev-service/src/scripted_answers.ts';
 
@@ -114,4 +120,21 @@ export const snackOf = (page: Page) => page.locator('[data-snack]');
 export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
   if (process.env.E2E_SHOTS && settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * Whether a control lies wholly above the snack on screen and is what a finger gets there: neither
+ * under the snack nor cut off by its own scroll area.
+ */
+export async function clearOfSnack(page: Page, control: Locator): Promise<boolean> {
+  const snack = await snackOf(page).boundingBox();
+  const box = await control.boundingBox();
+  if (!snack || !box || box.y + box.height > snack.y) return false;
+  return control.evaluate(
+    (element, { x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height - 2 },
+  );
 }

@@ -51,7 +51,7 @@ test.beforeAll(async () => {
     logLevel: 'silent',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: ['mime'] },
+    optimizeDeps: { noDiscovery: true },
   });
   server = createServer((req, res) => {
     const url = req.url ?? '/';

@@ -114,6 +114,61 @@ test('a missing file ends in the error message, with nothing downloaded', async 
   expect(downloaded).toBe(false);
 });
 
+test('a worker that loses the download between its two steps ends it as not started', async ({
+  page,
+  context,
+  service,
+}) => {
+  await signIn(page, service);
+  await openDerby(page);
+  // The frame that asks the worker for the file waits, and meanwhile the browser stops the worker,
+  // which forgets the job it had confirmed: the frame's request never reaches that job.
+  await page.evaluate(() => {
+    const held = window as unknown as { releaseFrame?: () => void };
+    const body = document.body;
+    const append = body.append.bind(body);
+    body.append = (...nodes: (Node | string)[]) => {
+      if (!nodes.some((node) => node instanceof HTMLIFrameElement)) {
+        append(...nodes);
+        return;
+      }
+      held.releaseFrame = () => {
+        append(...nodes);
+      };
+    };
+  });
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await page.getByRole('button', { name: 'دانلود' }).click();
+  await page.waitForFunction(() => 'releaseFrame' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  const started = Date.now();
+  await page.evaluate(() => {
+    (window as unknown as { releaseFrame: () => void }).releaseFrame();
+  });
+  await expect(page.getByRole('main').getByRole('button', { name: '0%' })).toBeVisible();
+  await expect(snackOf(page)).toHaveText('❌ خطا: دانلود شروع نشد', { timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThan(9_000);
+  await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
+  expect(downloaded).toBe(false);
+});
+
+test("a first byte slower than the limit on the worker's answers still downloads", async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, service);
+  await openDerby(page);
+  await service.script('GET', '/media/mp4/derby.mp4', [{ delayMs: 12_000 }]);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'دانلود' }).click();
+  await expect(snackOf(page)).toContainText('✅ ویدیو با موفقیت دانلود شد', { timeout: 30_000 });
+  expect(readFileSync(await (await download).path()).equals(DERBY)).toBe(true);
+});
+
 test('share copies the text and the link where there is no share sheet', async ({
   page,
   context,

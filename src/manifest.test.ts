@@ -12,6 +12,7 @@ interface Image {
 }
 
 const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
+  description: string;
   icons: Image[];
   screenshots: (Image & { form_factor: string })[];
   shortcuts: { url: string }[];
@@ -51,5 +52,13 @@ describe('web app manifest', () => {
     expect(pngSize(file)).toBe('180x180');
     // PNG colour type 2: RGB, no alpha channel.
     expect(readFileSync(file)[25]).toBe(2);
+  });
+});
+
+describe('the page', () => {
+  it("carries the app's summary for shared links and search results", () => {
+    const page = readFileSync(path.resolve(publicDir, '../index.html'), 'utf8');
+    const summary = /<meta name="description" content="([^"]+)"/.exec(page)?.[1];
+    expect(summary).toBe(manifest.description);
   });
 });

@@ -53,6 +53,15 @@ describe('bad request bodies', () => {
       true,
       400,
     ],
+    ['a clip without a boundary', '/api/camera/upload', 'multipart/form-data', 'x', true, 400],
+    [
+      'a clip cut short',
+      '/api/camera/upload',
+      'multipart/form-data; boundary=b',
+      `${PART_HEAD.replace('"avatar"', '"videoFile"')}mp4`,
+      true,
+      400,
+    ],
     [
       'too many text fields',
       '/api/profile/avatar',

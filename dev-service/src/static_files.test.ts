@@ -61,11 +61,22 @@ describe('app files', () => {
     expect(await res.text()).toBe(content);
   });
 
-  it.each(['/', '/v/abc', '/live', '/category/x?title=y', '/home'])(
-    'opens the app for the link %s',
-    async (link) => {
+  it.each([
+    ['/', page],
+    ['/v/abc', page],
+    ['/live', page],
+    ['/category/x?title=y', page],
+    ['/home', page],
+    ['/', { Accept: '*/*' }],
+    ['/', {}],
+    ['/live', { Accept: '*/*' }],
+    ['/v/abc', { Accept: 'application/json' }],
+    ['/category/x', { Accept: '*/*' }],
+  ])(
+    'opens the app for the link %s, accepting %j',
+    async (link, headers: Record<string, string>) => {
       const svc = await startService({ distDir });
-      const res = await fetch(svc.base + link, { headers: page });
+      const res = await fetch(svc.base + link, { headers });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -76,6 +87,7 @@ describe('app files', () => {
 
   it.each([
     ['a missing script fetched without html', 'GET', '/assets/missing.js', { Accept: '*/*' }, 404],
+    ['a path that is no link, fetched without html', 'GET', '/home', { Accept: '*/*' }, 404],
     ['a missing media file', 'GET', '/media/missing.mp4', page, 404],
     ['a missing upload', 'GET', '/uploads/avatars/1-1.jpg', page, 404],
     ['an unknown API path', 'GET', '/api/nothing', page, 401],

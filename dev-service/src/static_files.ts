@@ -144,6 +144,9 @@ async function sendBuilt(req: Request, res: Response, file: string, cache: strin
   res.sendFile(file, { cacheControl: false });
 }
 
+/** The app's link forms: "/", "/live", "/category/<type>", "/v/<uid>". */
+const LINK_PATH = /^\/(live|category\/[^/]+|v\/[^/]+)?\/?$/;
+
 /** The built app: its real files, and its page for every link path. */
 export function appFiles(distDir: string): RequestHandler[] {
   const root = path.resolve(distDir);
@@ -165,7 +168,9 @@ export function appFiles(distDir: string): RequestHandler[] {
     const isServicePath = SERVICE_PREFIXES.some(
       (prefix) => req.path === prefix || req.path.startsWith(`${prefix}/`),
     );
-    const wantsPage = req.get('Accept')?.includes('text/html') === true;
+    // A link opens the app whatever the client accepts (a health check's curl, say); any other
+    // missing path only for a browser asking for a page, so a missing script or logo stays a 404.
+    const wantsPage = LINK_PATH.test(req.path) || req.get('Accept')?.includes('text/html') === true;
     if ((req.method !== 'GET' && req.method !== 'HEAD') || isServicePath || !wantsPage) {
       next();
       return;

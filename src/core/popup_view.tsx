@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import type { AppNavigator, PageEntry } from './navigator.ts';
+import { useSheetDrag } from './sheet_drag.ts';
 import { snackInsideModal } from './snack.tsx';
 import styles from './navigator_view.module.css';
 
@@ -29,6 +30,9 @@ export function Popup({ entry, navigator }: { entry: PageEntry; navigator: AppNa
     };
   }, [titleId]);
   const sheet = entry.kind === 'sheet';
+  const drag = useSheetDrag(() => {
+    entry.close();
+  });
   return (
     <dialog
       ref={ref}
@@ -43,7 +47,13 @@ export function Popup({ entry, navigator }: { entry: PageEntry; navigator: AppNa
         }
       }}
     >
-      <div className={sheet ? styles.sheet : styles.dialog}>{entry.element}</div>
+      {sheet ? (
+        <div className={styles.sheet} style={drag.style} {...drag.handlers}>
+          {entry.element}
+        </div>
+      ) : (
+        <div className={styles.dialog}>{entry.element}</div>
+      )}
     </dialog>
   );
 }

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Api } from '../core/api.ts';
 import { failureResponse } from '../core/failures.ts';
 import { isJsonMap, textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator } from '../core/navigator.ts';
-import { useScreenState } from '../core/page_context.ts';
+import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { webSmsCode, type SmsCodeReader } from '../platform/sms_code.ts';
 import { digitsOnly, mobileDigits } from '../utils/digits.ts';
@@ -441,7 +441,19 @@ function _buildOtpForm(s: LoginPageState) {
 }
 
 export function LoginPage() {
+  const page = usePage();
   const s = useScreenState(() => new LoginPageState());
+  const onCodeStep = s._step === LoginStep.otp;
+  // On the code step, back is "تغییر شماره", and is refused while that button is.
+  useEffect(() => {
+    if (!onCodeStep) return;
+    page.setBackInterceptor(() => {
+      if (!s._loading) s._changeMobile();
+    });
+    return () => {
+      page.setBackInterceptor(null);
+    };
+  }, [page, s, onCodeStep]);
   return (
     <div className={styles.screen}>
       <_LoginBackground />

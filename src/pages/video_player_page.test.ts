@@ -7,7 +7,12 @@ import type { Api } from '../core/api.ts';
 import { signedInApi } from '../core/api.test-support.ts';
 import { AppNavigator, type PageEntry } from '../core/navigator.ts';
 import { currentSnack } from '../core/snack.tsx';
-import { WebDownloads, type SaveFileHandle } from '../platform/file_download.ts';
+import {
+  DownloadNotStarted,
+  WebDownloads,
+  type Downloads,
+  type SaveFileHandle,
+} from '../platform/file_download.ts';
 import type { SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet } from '../platform/share.ts';
 import { FakePlayer } from '../platform/video_player.test-support.ts';
@@ -149,6 +154,13 @@ async function openScreen(
     expect(state._future?.state).not.toBe('waiting');
   });
   return { state, navigator, page, players, log } satisfies Screen;
+}
+
+/** The video a screen has loaded. */
+function loadedVideo(state: VideoPlayerPageState) {
+  const detail = state._future?.state === 'done' ? state._future.value : null;
+  if (!detail) throw new Error('no detail');
+  return detail.video;
 }
 
 /** The player the screen started when its details arrived. */
@@ -547,15 +559,14 @@ describe('share', () => {
       },
     };
     const { state } = await openScreen('fb-derby-101', { share: new WebShareSheet(shareNav) });
-    const detail = state._future?.state === 'done' ? state._future.value : null;
-    if (!detail) throw new Error('no detail');
+    const video = loadedVideo(state);
     const before = currentSnack();
-    await state._shareVideo(detail.video);
+    await state._shareVideo(video);
     const after = currentSnack();
     if (snack === null) expect(after).toBe(before);
     else expect(after?.content).toBe(snack);
     if (!('share' in nav)) {
-      expect(copied).toEqual([shareText(detail.video.title, running.base, 'fb-derby-101')]);
+      expect(copied).toEqual([shareText(video.title, running.base, 'fb-derby-101')]);
     }
     state.dispose();
   });
@@ -611,9 +622,7 @@ async function downloadScreen(file: FakeFile, suggested: string[]) {
     downloads: new WebDownloads(win),
     now: () => 1700000000000,
   });
-  const detail = screen.state._future?.state === 'done' ? screen.state._future.value : null;
-  if (!detail) throw new Error('no detail');
-  return { ...screen, video: detail.video };
+  return { ...screen, video: loadedVideo(screen.state) };
 }
 
 describe('download', () => {
@@ -708,13 +717,27 @@ describe('download', () => {
     });
     const win = { showSaveFilePicker: picker } as unknown as Window;
     const { state } = await openScreen('rel', { downloads: new WebDownloads(win) });
-    const detail = state._future?.state === 'done' ? state._future.value : null;
-    if (!detail) throw new Error('no detail');
     const before = currentSnack();
-    await state._downloadVideo(detail.video);
+    await state._downloadVideo(loadedVideo(state));
     if (snack === null) expect(currentSnack()).toBe(before);
     else expect(currentSnack()?.content).toBe(snack);
     expect(state._isDownloading).toBe(false);
+    state.dispose();
+  });
+
+  it('a start the worker never confirmed shows that the download did not start', async () => {
+    const notStarted: Downloads = {
+      requestPermission: () => Promise.resolve(true),
+      folder: () =>
+        Promise.resolve({
+          path: 'Downloads',
+          save: () => Promise.reject(new DownloadNotStarted()),
+        }),
+    };
+    const { state } = await openScreen('fb-derby-101', { downloads: notStarted });
+    await state._downloadVideo(loadedVideo(state));
+    expect(currentSnack()?.content).toBe('❌ خطا: دانلود شروع نشد');
+    expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
     state.dispose();
   });
 });

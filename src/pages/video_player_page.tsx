@@ -46,6 +46,7 @@ import {
 } from '../models/category.ts';
 import {
   DownloadCancelled,
+  DownloadNotStarted,
   WebDownloads,
   type DownloadFolder,
   type Downloads,
@@ -607,7 +608,9 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       if (!this.mounted) return;
       idle();
       if (error instanceof DownloadCancelled) return;
-      showSnack(`❌ خطا: ${failureText(error).replace('Exception: ', '')}`, {
+      const failure =
+        error instanceof DownloadNotStarted ? new PlainFailure('دانلود شروع نشد') : error;
+      showSnack(`❌ خطا: ${failureText(failure).replace('Exception: ', '')}`, {
         background: SNACK_ERROR,
       });
     }

@@ -39,6 +39,14 @@ export class DownloadCancelled extends Error {
   }
 }
 
+/** The page and the download worker did not reach each other, so the download never started. */
+export class DownloadNotStarted extends Error {
+  constructor() {
+    super('Download did not start');
+    this.name = 'DownloadNotStarted';
+  }
+}
+
 export interface Downloads {
   /** Whether downloads may be written; nothing to ask for on the web. */
   requestPermission(): Promise<boolean>;
@@ -98,6 +106,12 @@ function pickerFolder(picker: SaveFilePicker): DownloadFolder {
 
 /** Messages keep the worker running while it streams; browsers stop idle workers after 30 s. */
 const KEEP_ALIVE_MS = 10_000;
+/**
+ * How long the page waits for the worker to confirm each step of a start: that it holds the job,
+ * and that the frame's request reached it. Only the page and the worker meet here; the transfer
+ * itself, a slow first byte included, has no time limit.
+ */
+export const HANDSHAKE_MS = 10_000;
 
 /** The app's worker, which answers downloads too; registered here if start-up has not yet. */
 async function activeWorker(container: ServiceWorkerContainer): Promise<ServiceWorker> {
@@ -138,17 +152,28 @@ async function saveThroughWorker(
     const keepAlive = setInterval(() => {
       post({ type: 'download-keep-alive' });
     }, KEEP_ALIVE_MS);
+    let unconfirmed: ReturnType<typeof setTimeout> | undefined;
     const finish = (error?: Error) => {
       clearInterval(keepAlive);
+      clearTimeout(unconfirmed);
       signal.removeEventListener('abort', cancel);
       channel.port1.close();
       frame.remove();
       if (error) reject(error);
       else resolve();
     };
-    const cancel = () => {
+    const stop = (error: Error) => {
       channel.port1.postMessage({ type: 'cancel' } satisfies CancelDownload);
-      finish(new DownloadCancelled());
+      finish(error);
+    };
+    const cancel = () => {
+      stop(new DownloadCancelled());
+    };
+    const awaitConfirmation = () => {
+      clearTimeout(unconfirmed);
+      unconfirmed = setTimeout(() => {
+        stop(new DownloadNotStarted());
+      }, HANDSHAKE_MS);
     };
     signal.addEventListener('abort', cancel);
     channel.port1.onmessage = ({ data }: MessageEvent<DownloadReport>) => {
@@ -156,6 +181,10 @@ async function saveThroughWorker(
         case 'ready':
           frame.src = downloadRequestPath(id);
           doc.body.append(frame);
+          awaitConfirmation();
+          break;
+        case 'requested':
+          clearTimeout(unconfirmed);
           break;
         case 'progress':
           onProgress(data.received, data.total);
@@ -172,6 +201,7 @@ async function saveThroughWorker(
       }
     };
     post({ type: 'download-start', id, url, fileName }, [channel.port2]);
+    awaitConfirmation();
   });
 }
 

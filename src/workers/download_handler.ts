@@ -51,6 +51,7 @@ export function handleDownloadFetch(event: FetchEvent): boolean {
   const id = url.pathname.slice(DOWNLOAD_SCOPE.length);
   const job = waiting.get(id);
   waiting.delete(id);
+  if (job) report(job, { type: 'requested' });
   event.respondWith(job ? transfer(job) : new Response('Not found', { status: 404 }));
   return true;
 }

@@ -13,9 +13,13 @@ export interface CancelDownload {
   type: 'cancel';
 }
 
-/** Sent by the worker over a download's port. */
+/**
+ * Sent by the worker over a download's port. "ready" confirms that it holds the job, "requested"
+ * that the frame's request for it has arrived; the page gives up on a step left unconfirmed.
+ */
 export type DownloadReport =
   | { type: 'ready' }
+  | { type: 'requested' }
   | { type: 'progress'; received: number; total: number }
   | { type: 'done' }
   | { type: 'cancelled' }

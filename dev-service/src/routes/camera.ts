@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.ts';
 import { loadFixture } from '../fixtures.ts';
 import { mediaUrl } from '../media_url.ts';
 import { bodyOf, sendError } from '../replies.ts';
+import { fileUpload } from '../uploads.ts';
 
 export const CLIP_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -54,14 +55,11 @@ function servedType(claimed: string): string {
 export function register({ api, test, store, throttle, now }: ServiceContext): void {
   const camera = () => store.area('camera', () => seed(now()));
 
-  const upload = multer({
-    storage: throttle.memoryStorage(),
-    limits: { fileSize: CLIP_MAX_BYTES, files: 1, fields: 4 },
-  }).single('videoFile');
+  const upload = fileUpload(throttle, 'videoFile', CLIP_MAX_BYTES);
 
-  /** The upload parser, with the area's own answer for a file over the limit. */
+  /** The shared upload parser, with the area's own answer for a file over the limit. */
   const parseUpload: RequestHandler = (req, res, next) => {
-    upload(req, res, (error: unknown) => {
+    upload(req, res, (error?: unknown) => {
       // A sender that gave up has no one to answer.
       if (error !== undefined && (res.socket?.destroyed ?? true)) return;
       if (error instanceof multer.MulterError && error.code === 'LIMIT_FILE_SIZE') {

@@ -1,4 +1,3 @@
-import mime from 'mime';
 import { Api, AuthRequiredException, PlainFailure, RequestFailure } from '../../core/api.ts';
 import { isJsonMap, textOf } from '../../core/json.ts';
 import { CameraVideo } from '../../models/camera_video.ts';
@@ -14,9 +13,32 @@ export function uploadFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The video types by extension, as the usual MIME table gives them: the picker offers videos only. */
+const VIDEO_TYPES = new Map([
+  ['3g2', 'video/3gpp2'],
+  ['3gp', 'video/3gpp'],
+  ['avi', 'video/x-msvideo'],
+  ['flv', 'video/x-flv'],
+  ['m2ts', 'video/mp2t'],
+  ['m4v', 'video/x-m4v'],
+  ['mkv', 'video/x-matroska'],
+  ['mov', 'video/quicktime'],
+  ['mp4', 'video/mp4'],
+  ['mpeg', 'video/mpeg'],
+  ['mpg', 'video/mpeg'],
+  ['mts', 'video/mp2t'],
+  ['ogv', 'video/ogg'],
+  ['qt', 'video/quicktime'],
+  ['ts', 'video/mp2t'],
+  ['webm', 'video/webm'],
+  ['wmv', 'video/x-ms-wmv'],
+]);
+
 /** The type a file is sent as, from its name's extension; the browser's own guess is not used. */
 export function uploadContentType(fileName: string): string {
-  return mime.getType(fileName) ?? 'application/octet-stream';
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return VIDEO_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
 /** The form of an upload: the description first, then the file. */

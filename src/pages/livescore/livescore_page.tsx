@@ -17,6 +17,7 @@ import {
   type LeagueEntry,
   type LiveScoreDays,
 } from './livescore_feed.ts';
+import { useHeaderDrag } from './header_drag.ts';
 import { _LiveScoreMatchCard } from './livescore_match_card.tsx';
 import styles from './livescore_page.module.css';
 
@@ -164,16 +165,23 @@ function onScrollEnd(element: HTMLElement, settled: () => void): () => void {
   };
 }
 
+/** The day page at `index`; the header comes first in the pager. */
+function dayPage(pager: HTMLElement | null, index: number): HTMLElement | null {
+  const page = pager?.children[index + 1];
+  return page instanceof HTMLElement ? page : null;
+}
+
 function DayTabs({ s }: { s: LivescorePageState }) {
   const pager = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const headerHeight = useRef(0);
   const index = s._tabIndex;
+  const headerDrag = useHeaderDrag(() => dayPage(pager.current, s._tabIndex));
 
   // The header scrolls away with the shown page: it moves up by as much as that page has scrolled.
   const placeHeader = () => {
-    const page = pager.current?.children[s._tabIndex];
-    if (!header.current || !(page instanceof HTMLElement)) return;
+    const page = dayPage(pager.current, s._tabIndex);
+    if (!header.current || !page) return;
     header.current.style.transform = `translateY(${-Math.min(page.scrollTop, headerHeight.current)}px)`;
   };
 
@@ -206,36 +214,37 @@ function DayTabs({ s }: { s: LivescorePageState }) {
 
   return (
     <div className={styles.tabs}>
-      <div ref={header} className={styles.header}>
-        <section className={styles.hero}>
-          <span className={styles.heroIcon} aria-hidden="true">
-            <Football />
-          </span>
-          <h1 className={styles.heroTitle}>نتایج زنده</h1>
-        </section>
-        {s._stale && (
-          <p className={styles.stale} role="status">
-            اتصال برقرار نیست؛ نتایج ممکن است به‌روز نباشند
-          </p>
-        )}
-        <div className={styles.tabBar} role="tablist">
-          {TAB_CAPTIONS.map((caption, tab) => (
-            <button
-              key={caption}
-              type="button"
-              role="tab"
-              aria-selected={tab === index}
-              className={styles.tab}
-              onClick={() => {
-                s._selectTab(tab);
-              }}
-            >
-              {caption}
-            </button>
-          ))}
-        </div>
-      </div>
       <div ref={pager} className={styles.pager}>
+        {/* Inside the pager, so a sideways drag on it changes the day; see useHeaderDrag. */}
+        <div ref={header} className={styles.header} {...headerDrag}>
+          <section className={styles.hero}>
+            <span className={styles.heroIcon} aria-hidden="true">
+              <Football />
+            </span>
+            <h1 className={styles.heroTitle}>نتایج زنده</h1>
+          </section>
+          {s._stale && (
+            <p className={styles.stale} role="status">
+              اتصال برقرار نیست؛ نتایج ممکن است به‌روز نباشند
+            </p>
+          )}
+          <div className={styles.tabBar} role="tablist">
+            {TAB_CAPTIONS.map((caption, tab) => (
+              <button
+                key={caption}
+                type="button"
+                role="tab"
+                aria-selected={tab === index}
+                className={styles.tab}
+                onClick={() => {
+                  s._selectTab(tab);
+                }}
+              >
+                {caption}
+              </button>
+            ))}
+          </div>
+        </div>
         {DAY_KEYS.map((key, tab) => (
           <PullToRefresh
             key={key}
@@ -283,8 +292,9 @@ function ErrorContent({ s, message }: { s: LivescorePageState; message: string }
   );
 }
 
+// The glow lies over the screen's own ground, not over the app's red one.
 const BACKGROUND =
-  'radial-gradient(circle calc(1.3 * min(100vw, 100vh)) at 100% 0%, rgb(33 114 90 / 20%), #07070A)';
+  '#07070A radial-gradient(circle calc(1.3 * min(100vw, 100vh)) at 100% 0%, rgb(33 114 90 / 20%), #07070A)';
 
 export function LivescorePage() {
   const s = useScreenState(() => new LivescorePageState());

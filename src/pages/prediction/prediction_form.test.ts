@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { currentSnack, SNACK_ERROR, SNACK_SUCCESS } from '../../core/snack.tsx';
+import { currentSnack, showSnack, SNACK_ERROR, SNACK_SUCCESS } from '../../core/snack.tsx';
 import {
   PredictionFormPageState,
   type ExistingPrediction,
@@ -179,9 +179,11 @@ describe("the card's sign-in check", () => {
 
   function action(h: Harness) {
     const updates: [string, UserPrediction][] = [];
+    const [screen] = h.navigator.stack;
+    if (!screen) throw new Error('no page');
     const state = new ActionSectionState(
       (id, prediction) => updates.push([id, prediction]),
-      () => h.navigator.stack.some((entry) => entry.route.name === '/predict'),
+      () => screen.isOnStack && !screen.isCovered,
       h.api,
       h.navigator,
     );
@@ -202,6 +204,39 @@ describe("the card's sign-in check", () => {
     await tap;
     expect(updates).toEqual([['107', new UserPrediction(2, 1)]]);
     expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'its card has gone',
+      (state: ActionSectionState) => {
+        state.dispose();
+      },
+    ],
+    [
+      'a page has come over the screen',
+      (_state: ActionSectionState, h: Harness) => {
+        void h.navigator.pushNamed('/login');
+      },
+    ],
+  ])('is dropped when %s before the check answers', async (_name, leave) => {
+    const h = await harness();
+    await h.script('GET', '/api/profile/me', [
+      { delayMs: 300 },
+      { delayMs: 300, status: 401, json: { message: 'وارد شوید' } },
+    ]);
+    // A passed check would open the entry screen; a failed one would show its text and sign in.
+    for (let round = 0; round < 2; round += 1) {
+      const { state, updates } = action(h);
+      showSnack('پیش از تپ');
+      const tap = state._onActionTap(card);
+      leave(state, h);
+      const pages = h.navigator.stack.length;
+      await tap;
+      expect(h.navigator.stack).toHaveLength(pages);
+      expect(snack()?.text).toBe('پیش از تپ');
+      expect(updates).toEqual([]);
+    }
   });
 
   it('hands back nothing when the entry screen is left without a result', async () => {

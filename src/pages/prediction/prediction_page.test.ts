@@ -277,6 +277,19 @@ describe('a guest and a saved prediction', () => {
     state._updateMatchPrediction('999', new UserPrediction(1, 1));
     expect(state.getVersion()).toBe(version);
   });
+
+  it('writes it into the tab that holds the match, whichever tab is shown', async () => {
+    const h = await harness();
+    const state = await h.open();
+    await state._changeTab('future');
+    expect(state.matchesByTab.future).not.toHaveLength(0);
+    state._updateMatchPrediction('103', new UserPrediction(4, 0));
+    const saved = state.matchesByTab.today.find((match) => match.id === '103');
+    expect(saved?.userPrediction).toEqual(new UserPrediction(4, 0));
+    expect(
+      state.matchesByTab.future.some((match) => match.userPrediction?.predictedHome === 4),
+    ).toBe(false);
+  });
 });
 
 describe('_cardsPerRow', () => {

@@ -162,15 +162,22 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
     return this._loadFirstPage(tab, { showTabLoading: true });
   }
 
-  /** Writes a saved prediction into its card, leaving everything else as it is. */
+  /** Writes a saved prediction into its match in every loaded tab that holds it. */
   _updateMatchPrediction(matchId: string, prediction: UserPrediction): void {
-    const tab = this.selectedTab;
-    const list = this.matchesByTab[tab];
-    const index = list.findIndex((match) => match.id === matchId);
-    const match = list[index];
-    if (match === undefined) return;
-    const updated = list.with(index, match.withPrediction(prediction));
-    this.setState({ matchesByTab: { ...this.matchesByTab, [tab]: updated } });
+    let changed = false;
+    const update = (list: readonly PredictionMatch[]): readonly PredictionMatch[] => {
+      const index = list.findIndex((match) => match.id === matchId);
+      const match = list[index];
+      if (match === undefined) return list;
+      changed = true;
+      return list.with(index, match.withPrediction(prediction));
+    };
+    const matchesByTab = {
+      past: update(this.matchesByTab.past),
+      today: update(this.matchesByTab.today),
+      future: update(this.matchesByTab.future),
+    };
+    if (changed) this.setState({ matchesByTab });
   }
 
   _goToLogin(): void {

@@ -15,12 +15,11 @@ import {
   Volleyball,
   type LucideIcon,
 } from 'lucide-react';
-import { useState, useSyncExternalStore } from 'react';
 import { Api, RequestFailure } from '../../../core/api.ts';
 import { isJsonMap, textOf } from '../../../core/json.ts';
 import { appNavigator, type AppNavigator } from '../../../core/navigator.ts';
 import { usePage } from '../../../core/page_context.ts';
-import { ScreenState } from '../../../core/screen_state.ts';
+import { PieceState, usePieceState } from '../../../core/piece_state.ts';
 import { showSnack } from '../../../core/snack.tsx';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
@@ -209,18 +208,25 @@ function checkFailure(error: unknown): { message: string; signIn: boolean } {
   return { message: SERVER_TROUBLE, signIn: false };
 }
 
-/** The card's button: checks the sign-in, opens the entry screen, hands back what was saved. */
-export class ActionSectionState extends ScreenState<ActionSectionState> {
+/**
+ * The card's button: checks the sign-in, opens the entry screen, hands back what was saved.
+ * It lives as long as its card, so a check whose card has gone (its tab left) is dropped.
+ */
+export class ActionSectionState extends PieceState<ActionSectionState> {
   busy = false;
 
   constructor(
     private readonly onPredictionUpdated: (matchId: string, prediction: UserPrediction) => void,
-    /** Whether the prediction screen is still shown. */
+    /** Whether the prediction screen is still shown: on the stack, with no page over it. */
     private readonly isShown: () => boolean,
     private readonly api: Api = Api.instance,
     private readonly navigator: AppNavigator = appNavigator,
   ) {
     super();
+  }
+
+  protected start(): void {
+    // Nothing runs until a tap.
   }
 
   private get shown(): boolean {
@@ -248,7 +254,8 @@ export class ActionSectionState extends ScreenState<ActionSectionState> {
       this._showError(message);
       if (signIn) void this.navigator.pushNamed('/login');
     } finally {
-      if (this.shown) this.setState({ busy: false });
+      // Also after the sign-in screen: the card is usable again when the user comes back.
+      this.setState({ busy: false });
     }
   }
 
@@ -258,7 +265,8 @@ export class ActionSectionState extends ScreenState<ActionSectionState> {
 
   async _goToPredictionForm(match: PredictionMatch): Promise<void> {
     const result = await this.navigator.push<PredictionFormResult>(predictionFormRoute(match));
-    if (!this.shown || result === undefined) return;
+    // The prediction screen writes it into whichever of its tabs holds the match.
+    if (result === undefined) return;
     this.onPredictionUpdated(
       result.matchId,
       new UserPrediction(result.predictedHome, result.predictedAway, result.pointsAwarded),
@@ -274,16 +282,15 @@ interface ActionSectionProps {
 function ActionSection({ match, onPredictionUpdated }: ActionSectionProps) {
   const page = usePage();
   const r = usePredictionResponsive();
-  const [s] = useState(
+  const s = usePieceState(
     () =>
       new ActionSectionState(
         (id, prediction) => {
           onPredictionUpdated(id, prediction);
         },
-        () => page.isOnStack,
+        () => page.isOnStack && !page.isCovered,
       ),
   );
-  useSyncExternalStore(s.subscribe, s.getVersion);
   if (!match.predictionOpen) {
     return (
       <div className={styles.closed}>
