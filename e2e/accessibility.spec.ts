@@ -311,6 +311,32 @@ test('each bar screen, opened by keyboard for the first time, takes focus at its
   }
 });
 
+test('the prediction days are tabs: one Tab stop, and the arrow keys change the day', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('پیش‌بینی').click();
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await tabTo(page, tab('امروز'));
+  // In a right-to-left row the left arrow goes to the next day.
+  const presses: [string, string][] = [
+    ['ArrowLeft', 'آینده'],
+    ['ArrowRight', 'امروز'],
+    ['ArrowRight', 'گذشته'],
+    ['End', 'آینده'],
+    ['Home', 'گذشته'],
+  ];
+  for (const [key, day] of presses) {
+    await page.keyboard.press(key);
+    await expect(tab(day)).toBeFocused();
+    await expect(tab(day)).toHaveAttribute('aria-selected', 'true');
+  }
+  await expect(page.getByRole('tabpanel', { name: 'گذشته' })).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
+});
+
 test('a keyboard plays and pauses a camera clip, keeps its controls, and Escape closes full screen', async ({
   page,
   service,

@@ -20,6 +20,7 @@ export function useTabList(count: number, selected: number, select: (index: numb
     document.getElementById(tabId(next))?.focus();
   };
   return {
+    select,
     tab: (index: number) => ({
       id: tabId(index),
       role: 'tab',

@@ -175,7 +175,7 @@ const RULES: readonly Rule[] = [
     title: '✅ برنده درست + تفاضل گل',
     description: 'پیش‌بینی برنده صحیح و تفاضل گل درست (مثلاً ۲-۱ و ۳-۲)',
     points: '۴ امتیاز',
-    color: '#3B82F6',
+    color: '#60A5FA',
   },
   {
     title: '⭐ فقط برنده درست',
@@ -187,7 +187,7 @@ const RULES: readonly Rule[] = [
     title: '🤝 مساوی درست',
     description: 'پیش‌بینی مساوی بودن مسابقه (حتی با گل‌های متفاوت مثل ۰-۰ و ۱-۱)',
     points: '۳ امتیاز',
-    color: '#A855F7',
+    color: '#C084FC',
   },
   {
     title: '❌ اشتباه',

@@ -19,7 +19,7 @@ import {
 } from './prediction_styles.ts';
 import { PredictionMatchCard } from './widgets/prediction_match_card.tsx';
 import { PredictionRankingPanel } from './widgets/prediction_ranking_panel.tsx';
-import { PredictionTabs } from './widgets/prediction_tabs.tsx';
+import { PredictionTabs, usePredictionTabs } from './widgets/prediction_tabs.tsx';
 import { PredictionUserStats } from './widgets/prediction_user_stats.tsx';
 import styles from './prediction_page.module.css';
 
@@ -279,6 +279,7 @@ function Content({
   r: PredictionResponsive;
   response: PredictionResponse;
 }) {
+  const tabs = usePredictionTabs(s.selectedTab, (tab) => void s._changeTab(tab));
   return (
     <PullToRefresh className={styles.scroll} onRefresh={() => s._refresh()} color={ACCENT}>
       <div className={styles.halfGap} />
@@ -287,9 +288,11 @@ function Content({
       ) : (
         <div className={styles.gap} />
       )}
-      <PredictionTabs selectedTab={s.selectedTab} onTabSelected={(tab) => void s._changeTab(tab)} />
+      <PredictionTabs selectedTab={s.selectedTab} tabs={tabs} />
       <div className={styles.gap} />
-      {s.tabLoading ? <TabLoadingBox /> : <TabContent s={s} r={r} />}
+      <div {...tabs.panel(tabs.selected)}>
+        {s.tabLoading ? <TabLoadingBox /> : <TabContent s={s} r={r} />}
+      </div>
       <div className={styles.gap} />
       <PredictionRankingPanel leaderboards={response.leaderboards} />
     </PullToRefresh>

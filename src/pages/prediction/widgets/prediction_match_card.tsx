@@ -124,7 +124,7 @@ function DateSection({ match }: { match: PredictionMatch }) {
   return (
     <div className={styles.date}>
       <Calendar size={14} aria-hidden="true" />
-      <span className={styles.dateText}>{match.startAtPersian || 'نامشخص'}</span>
+      <span className={styles.ellipsis}>{match.startAtPersian || 'نامشخص'}</span>
     </div>
   );
 }

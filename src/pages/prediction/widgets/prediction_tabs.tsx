@@ -9,22 +9,27 @@ const TABS: readonly (readonly [PredictionTab, string])[] = [
   ['future', 'آینده'],
 ];
 
+/** The day tabs' keys and labels for the page: the row and its panel share them. */
+export function usePredictionTabs(
+  selectedTab: PredictionTab,
+  onTabSelected: (tab: PredictionTab) => void,
+) {
+  const selected = TABS.findIndex(([key]) => key === selectedTab);
+  const tabs = useTabList(TABS.length, selected, (index) => {
+    const tab = TABS[index];
+    if (tab) onTabSelected(tab[0]);
+  });
+  return { ...tabs, selected };
+}
+
 interface PredictionTabsProps {
   selectedTab: PredictionTab;
-  onTabSelected: (tab: PredictionTab) => void;
+  tabs: ReturnType<typeof usePredictionTabs>;
 }
 
 /** The row of day tabs; the first stands at the right edge. */
-export function PredictionTabs({ selectedTab, onTabSelected }: PredictionTabsProps) {
+export function PredictionTabs({ selectedTab, tabs }: PredictionTabsProps) {
   const glow = usePredictionResponsive().primaryShadow;
-  const tabs = useTabList(
-    TABS.length,
-    TABS.findIndex(([key]) => key === selectedTab),
-    (index) => {
-      const tab = TABS[index];
-      if (tab) onTabSelected(tab[0]);
-    },
-  );
   return (
     <div className={styles.row} role="tablist" aria-label="روز مسابقات">
       {TABS.map(([key, label], index) => (
@@ -35,7 +40,7 @@ export function PredictionTabs({ selectedTab, onTabSelected }: PredictionTabsPro
           className={styles.tab}
           style={{ boxShadow: key === selectedTab ? glow : 'none' }}
           onClick={() => {
-            onTabSelected(key);
+            tabs.select(index);
           }}
         >
           {label}
