@@ -196,6 +196,29 @@ test.describe('axe on the newer screens finds nothing of moderate impact or more
     await expectAccessible(page, 'the rules sheet');
   });
 
+  test('on the start-up retry, the live screen off air, and a screen whose code cannot load', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await service.script('GET', '/api/version', [{ status: 500, json: { success: false } }]);
+    await page.goto('/');
+    await expect(page.getByText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...')).toBeVisible();
+    await expectAccessible(page, 'the start-up retry');
+
+    await signIn(page, service);
+    await service.live({ onAir: false });
+    await bar(page).getByText('پخش زنده').click();
+    await expect(page.getByRole('heading', { name: 'پخش زنده فعلا در دسترس نیست' })).toBeVisible();
+    await expectAccessible(page, 'the live screen off air');
+
+    await context.setOffline(true);
+    await bar(page).getByText('نتایج زنده').click();
+    await expect(page.getByText('بارگذاری این صفحه ممکن نشد')).toBeVisible();
+    await expectAccessible(page, 'a screen whose code cannot load');
+    await context.setOffline(false);
+  });
+
   test('on the camera feed, the upload screen and a clip in full screen', async ({
     page,
     service,

@@ -278,7 +278,7 @@ export function LoadingPage() {
   const state = useScreenState(startLoadingPage);
   return (
     // The same markup and classes as the start-up picture of index.html, which this replaces.
-    <div className="startup">
+    <main className="startup">
       <img
         className="startup-logo"
         src="/images/loadinglogo.png"
@@ -290,6 +290,6 @@ export function LoadingPage() {
       <p className="startup-status" role="status">
         {state.status}
       </p>
-    </div>
+    </main>
   );
 }
