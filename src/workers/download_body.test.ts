@@ -103,8 +103,24 @@ describe('openDownload', () => {
       })
       .end(file.subarray(first, last + 1));
   };
+  /** Later pieces that start where asked but hold no bytes; a download that asks a fourth time meets a 404. */
+  const emptyPieces = () => {
+    let asked = 0;
+    return (res: ServerResponse, [first]: [number, number]) => {
+      asked += 1;
+      if (asked > 3) res.writeHead(404).end();
+      else
+        res
+          .writeHead(206, {
+            'Content-Range': `bytes ${String(first)}-${String(first)}/${String(file.length)}`,
+            ETag: 'v1',
+          })
+          .end();
+    };
+  };
   it.each([
     ['a missing file', (res: ServerResponse) => res.writeHead(404).end(), '404'],
+    ['a later piece with no bytes', emptyPieces(), 'The download stopped short'],
     ['a later piece gone', (res: ServerResponse) => res.writeHead(404).end(), '404'],
     [
       'a file that changed between pieces',

@@ -14,6 +14,11 @@ describe('sanitizeArticleHtml', () => {
     ['a script', '<p>متن</p><script>alert(1)</script>', 'script'],
     ['a style element', '<p>x</p><style>body{display:none}</style>', 'style'],
     ['a form', '<form action="https://evil.test"><button>ارسال</button></form>', 'form, button'],
+    [
+      'form controls outside a form',
+      '<p>نظر شما</p><input name="q"><textarea></textarea><select><option>1</option></select><output>2</output>',
+      'input, textarea, select, option, output',
+    ],
     ['script inside SVG', '<svg><script>alert(1)</script><circle r="4"/></svg>', 'script'],
     [
       'foreign content in SVG',

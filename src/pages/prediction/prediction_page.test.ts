@@ -3,7 +3,7 @@ import type { ScriptedAnswer } from '../../../dev-service/src/scripted_answers.t
 import { failureText } from '../../core/failures.ts';
 import type { SystemUi } from '../../platform/orientation.ts';
 import { UserPrediction, type PredictionResponse } from './prediction_models.ts';
-import { _cardsPerRow, PredictionPageState } from './prediction_page.tsx';
+import { _cardsPerRow, _emptyTextByTab, PredictionPageState } from './prediction_page.tsx';
 import { PredictionService, type PredictionTab } from './prediction_service.ts';
 import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 
@@ -15,10 +15,14 @@ const noSystemUi = {
 /** The real service, noting the pages it is asked for. */
 class RecordingService extends PredictionService {
   readonly asked: string[] = [];
+  /** Settles once the page last asked for has been answered, after whoever asked has seen it. */
+  answered: Promise<unknown> = Promise.resolve();
 
   override getPredictionPage(tab: PredictionTab, page: number): Promise<PredictionResponse> {
     this.asked.push(`${tab} ${page}`);
-    return super.getPredictionPage(tab, page);
+    const answer = super.getPredictionPage(tab, page);
+    this.answered = answer.catch(() => undefined);
+    return answer;
   }
 }
 
@@ -249,7 +253,8 @@ describe('failures of a first load', () => {
     await h.script([{ delayMs: 100 }]);
     const state = new PredictionPageState(h.service, h.navigator, noSystemUi);
     state.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await h.service.answered;
+    expect(h.service.asked).toEqual(['today 1']);
     expect(state.response).toBeUndefined();
   });
 });
@@ -289,6 +294,16 @@ describe('a guest and a saved prediction', () => {
     expect(
       state.matchesByTab.future.some((match) => match.userPrediction?.predictedHome === 4),
     ).toBe(false);
+  });
+});
+
+describe('_emptyTextByTab', () => {
+  it.each<[PredictionTab, string]>([
+    ['past', 'مسابقه گذشته‌ای نیست'],
+    ['today', 'مسابقه‌ای برای امروز نیست'],
+    ['future', 'مسابقه آینده‌ای ثبت نشده'],
+  ])('an empty %s tab says %s', (tab, text) => {
+    expect(_emptyTextByTab(tab)).toBe(text);
   });
 });
 
