@@ -55,13 +55,13 @@ export class FakePlayer implements VideoPlayer {
 
   play(): Promise<void> {
     this.calls.push('play');
-    this.update({ isPlaying: true });
+    if (!this.value.isPlaying) this.update({ isPlaying: true });
     return Promise.resolve();
   }
 
   pause(): Promise<void> {
     this.calls.push('pause');
-    this.update({ isPlaying: false });
+    if (this.value.isPlaying) this.update({ isPlaying: false });
     return Promise.resolve();
   }
 
@@ -92,7 +92,10 @@ export class FakePlayer implements VideoPlayer {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Its own operations change the value at once and report it a moment later, like the element. */
+  /**
+   * Its own operations change the value at once and report it a moment later, like the element;
+   * like the element too, playing a playing player or pausing a paused one reports nothing.
+   */
   private update(patch: Partial<PlayerValue>): void {
     this.value = { ...this.value, ...patch };
     queueMicrotask(() => {

@@ -7,12 +7,12 @@ import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { VideoTooLong, type GalleryVideoPicker } from '../../platform/gallery_picker.ts';
 import { CameraService } from './camera_service.ts';
 import { FakePlayer } from './camera.test-support.ts';
-import { _nearLimit, CameraUploadPageState, MAX_VIDEO_BYTES } from './camera_upload_page.tsx';
+import { _nearLimit, CameraUploadPageState } from './camera_upload_page.tsx';
 
 const clip = (bytes = 2048, name = 'clip.mp4') => new File([new Uint8Array(bytes)], name);
 
-/** What the picker hands over next: a file, nothing, or a failure. */
-type Pick = File | null | Error;
+/** What the picker hands over next: a file, a file of a known length, nothing, or a failure. */
+type Pick = File | { clip: File; seconds: number } | null | Error;
 
 interface Harness {
   fx: AccountFixture;
@@ -40,9 +40,13 @@ async function openUpload(): Promise<Harness> {
   const soundOnlyPreviews = new Set<number>();
   let made = 0;
   const picker: GalleryVideoPicker = {
-    pickVideo: () => {
+    // Like the browser's picker, it refuses a clip longer than the limit it is given.
+    pickVideo: ({ maxDurationSeconds }) => {
       const next = picks.shift() ?? null;
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      if (next instanceof Error) return Promise.reject(next);
+      if (next === null || next instanceof File) return Promise.resolve(next);
+      if (next.seconds > maxDurationSeconds) return Promise.reject(new VideoTooLong(next.seconds));
+      return Promise.resolve(next.clip);
     },
   };
   let onChange: ((visible: boolean) => void) | null = null;
@@ -92,23 +96,23 @@ beforeEach(() => {
 
 describe('picking', () => {
   it.each([
-    ['exactly 52,428,800 bytes is accepted', MAX_VIDEO_BYTES, true],
-    ['52,428,801 bytes is refused', MAX_VIDEO_BYTES + 1, false],
-  ])('%s', async (_name, bytes, accepted) => {
+    ['exactly 52,428,800 bytes and 5 minutes is accepted', 52_428_800, 300, null],
+    ['52,428,801 bytes is refused', 52_428_801, 10, 'حجم ویدیو نباید بیشتر از 50 مگابایت باشد.'],
+    ['5 minutes and a second is refused', 2048, 301, 'مدت ویدیو نباید بیشتر از 5 دقیقه باشد.'],
+  ])('%s', async (_name, bytes, seconds, refusal) => {
     const h = await openUpload();
     const file = clip(bytes);
-    h.picks.push(file);
+    h.picks.push({ clip: file, seconds });
     await h.state._pickVideo();
-    expect(h.state._selectedVideo).toBe(accepted ? file : null);
-    expect(h.state._previewController !== null).toBe(accepted);
-    if (!accepted)
-      expect(currentSnack()?.content).toBe('حجم ویدیو نباید بیشتر از 50 مگابایت باشد.');
+    expect(h.state._selectedVideo).toBe(refusal === null ? file : null);
+    expect(h.state._previewController !== null).toBe(refusal === null);
+    if (refusal !== null) expect(currentSnack()?.content).toBe(refusal);
   });
 
   it('keeps the earlier selection and its preview when a later pick is too big or too long', async () => {
     const h = await openUpload();
     const first = clip();
-    h.picks.push(first, clip(MAX_VIDEO_BYTES + 1), new VideoTooLong(301), null);
+    h.picks.push(first, clip(52_428_801), { clip: clip(), seconds: 301 }, null);
     await h.state._pickVideo();
     const firstPreview = preview(h.state);
     await h.state._pickVideo();

@@ -25,7 +25,7 @@ import { CameraService } from './camera_service.ts';
 import styles from './camera_upload_page.module.css';
 
 /** 50 × 1024 × 1024; a file of exactly this size is accepted. */
-export const MAX_VIDEO_BYTES = 52_428_800;
+const MAX_VIDEO_BYTES = 52_428_800;
 export const MAX_DESCRIPTION_LENGTH = 200;
 const MAX_DURATION_SECONDS = 300;
 
