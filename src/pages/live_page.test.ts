@@ -183,13 +183,15 @@ interface Screen {
 
 /**
  * Opens the screen; its players open at once, or fail to when `failInit` is set, or wait for
- * `finishInit` when `hold` is set; its socket is connected unless `offline` is set.
+ * `finishInit` when `hold` is set; its socket is connected unless `offline` is set. It waits for the
+ * player when held, else for the first load unless `waitForLoad` is false.
  */
 async function openScreen({
   failInit = false,
   refuse = false,
   hold = false,
   offline = false,
+  waitForLoad = true,
 } = {}): Promise<Screen> {
   const navigator = new AppNavigator();
   void navigator.push({ link: '/live', build: () => null });
@@ -227,7 +229,7 @@ async function openScreen({
     await vi.waitFor(() => {
       expect(players).toHaveLength(1);
     });
-  } else {
+  } else if (waitForLoad) {
     await settled(state);
   }
   return { state, navigator, players, socket, lifecycle, shown, log };
@@ -282,6 +284,18 @@ describe('single-stream mode', () => {
     expect(state._playbackFailed).toBe(false);
     expect(players).toHaveLength(2);
     expect(players[0]?.calls.slice(-2)).toEqual(['pause', 'dispose']);
+  });
+
+  it('closed before the answer comes, it starts no player', async () => {
+    await script([{ delayMs: 100 }]);
+    const get = vi.spyOn(api.client, 'get');
+    const { state, players } = await openScreen({ waitForLoad: false });
+    state.dispose();
+    await (get.mock.results[0]?.value as Promise<unknown>).catch(() => undefined);
+    // Whatever the answer set off in promise steps has run by the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(players).toHaveLength(0);
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -340,6 +354,38 @@ describe('multi-stream mode', () => {
     expect(state._videoController).toBeNull();
     expect(state._liveStreams.map((c) => c.id)).toEqual(['1', '2', '3']);
     expect(state._socketActive).toBe(true);
+  });
+
+  it('a channel shows its own advert, else the broadcast one; one without a name is named by its place', async () => {
+    const stream = (id: string, extra: JsonMap = {}) => ({
+      id,
+      isLive: true,
+      hls: `http://h/${id}.m3u8`,
+      ...extra,
+    });
+    await script([
+      {
+        status: 200,
+        json: {
+          isLive: true,
+          is_multi_stream_mode: true,
+          title: 'پخش',
+          ads_image: 'http://h/all.jpg',
+          streams: [
+            stream('a', { isLive: false, channelName: 'آرشیو' }),
+            stream('b', { ads_image: 'http://h/b.jpg' }),
+            stream('c', { ads_image: '' }),
+          ],
+        },
+      },
+    ]);
+    const screen = await openScreen();
+    await selectChannel(screen, 'b');
+    expect(screen.state._currentAdsImage).toBe('http://h/b.jpg');
+    expect(screen.shown.at(-1)?.title).toBe('Zvsport Tv 1');
+    await selectChannel(screen, 'c');
+    expect(screen.state._currentAdsImage).toBe('http://h/all.jpg');
+    expect(screen.shown.at(-1)?.title).toBe('Zvsport Tv 2');
   });
 
   it('a channel without "hls" is not chosen; one without "id" plays without a room', async () => {
@@ -432,9 +478,10 @@ describe('_handleLiveStatus', () => {
     await state._retry();
     expect(state._message).toBe('خطا در اتصال به سرور');
     socket.onStats?.({ isLive: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A reload would have begun within the push: it shows its spinner before its first await.
     expect(state._isLive).toBe(true);
     expect(state._message).toBe('خطا در اتصال به سرور');
+    expect(state._loading).toBe(false);
     expect(players).toHaveLength(0);
   });
 
