@@ -111,6 +111,11 @@ interface Harness {
   lifecycle: FakeLifecycle;
   /** How many times the feed was asked for. */
   requests: () => number;
+  /**
+   * How many times the feed had been asked for once a request the screen's client sends after any
+   * it has sent so far has been answered: the count of a moment when nothing is on its way.
+   */
+  requestsSoFar: () => Promise<number>;
   answer: (body: unknown) => Promise<unknown>;
   script: (answers: ScriptedAnswer[], repeat?: boolean) => Promise<unknown>;
 }
@@ -139,12 +144,22 @@ async function openScreen(body: unknown = { data: FEED }): Promise<Harness> {
   const storage = new MemorySecureStorage();
   await storage.write('jwt_token', await svc.signIn('09121111111'));
   const lifecycle = new FakeLifecycle();
-  const state = new LivescorePageState(new Api({ origin: svc.base, storage }), lifecycle);
+  const api = new Api({ origin: svc.base, storage });
+  const state = new LivescorePageState(api, lifecycle);
   states.push(state);
-  await vi.waitFor(() => {
-    expect(state._loading).toBe(false);
+  // Not vi.waitFor: under fake timers it would move the refresh timer on.
+  await new Promise<void>((resolve) => {
+    const stop = state.subscribe(() => {
+      if (state._loading) return;
+      stop();
+      resolve();
+    });
   });
-  return { svc, state, lifecycle, requests: () => requests, answer, script };
+  const requestsSoFar = async () => {
+    await api.client.get('/version');
+    return requests;
+  };
+  return { svc, state, lifecycle, requests: () => requests, requestsSoFar, answer, script };
 }
 
 const failures: [string, ScriptedAnswer, string][] = [
@@ -230,18 +245,19 @@ describe('LivescorePageState', () => {
 
   it('refreshes silently every 30 seconds and when the page is shown again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { state, lifecycle, requests, answer } = await openScreen();
+    const { state, lifecycle, requests, requestsSoFar, answer } = await openScreen();
     await answer({ data: { today: [] } });
     vi.advanceTimersByTime(29_999);
-    expect(requests()).toBe(1);
+    expect(await requestsSoFar()).toBe(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => {
       expect(state._days.today).toEqual([]);
     });
     expect(state._loading).toBe(false);
+    expect(requests()).toBe(2);
 
     lifecycle.listener?.(false);
-    expect(requests()).toBe(2);
+    expect(await requestsSoFar()).toBe(2);
     lifecycle.listener?.(true);
     await vi.waitFor(() => {
       expect(requests()).toBe(3);
@@ -249,7 +265,26 @@ describe('LivescorePageState', () => {
     state.dispose();
     expect(lifecycle.listener).toBeNull();
     vi.advanceTimersByTime(60_000);
-    expect(requests()).toBe(3);
+    expect(await requestsSoFar()).toBe(3);
+  });
+
+  it('a retry while the timer refresh runs asks again at once, with its spinner', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, script, requests } = await openScreen();
+    await script([{ status: 500, json: {} }, { delayMs: 400 }]);
+    await state._fetchLivescore();
+    expect(state._errorMessage).toBe(FAILED);
+    vi.advanceTimersByTime(30_000);
+    await vi.waitFor(() => {
+      expect(requests()).toBe(3);
+    });
+
+    const retry = state._fetchLivescore();
+    expect(state._loading).toBe(true);
+    await retry;
+    expect(requests()).toBe(4);
+    expect(state._errorMessage).toBeNull();
+    expect(state._days).toEqual(FEED_DAYS);
   });
 
   it('says the results may be behind a minute after the last good answer, while fetches fail', async () => {
