@@ -1,5 +1,23 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test } from './support.ts';
+
+const dist = path.resolve(import.meta.dirname, '../dist');
+
+/**
+ * The release as built: index.html, every file under assets/ and images/ (their compressed copies
+ * aside), and the icons index.html names; not the store's large icons, nor anything of the service.
+ */
+function releaseFiles(): string[] {
+  const under = (folder: string) =>
+    readdirSync(path.join(dist, folder), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name))
+      .map((entry) => path.relative(dist, path.join(entry.parentPath, entry.name)));
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const icons = [...html.matchAll(/"\/(icons\/[^"]+)"/g)].map((match) => match[1] ?? '');
+  return ['index.html', ...under('assets'), ...under('images'), ...icons].sort();
+}
 
 test.describe('focus and dialogs', () => {
   test('a pushed page takes focus at its heading; back hands it to the card that opened it', async ({
@@ -91,6 +109,26 @@ test.describe('the installed app', () => {
     await shot(page, 'offline-start');
     await context.setOffline(false);
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("the worker keeps the release's own files and nothing else, the service's answers least of all", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Served by the worker now: the start-up's requests to the service pass through it.
+    await page.reload();
+    await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname.slice(1));
+        }
+      }
+      return paths.sort();
+    });
+    expect(kept).toEqual(releaseFiles());
   });
 
   test("a link path opened offline gets the app, not the browser's error page", async ({

@@ -284,23 +284,44 @@ test.describe('live scores', () => {
     await shot(page, 'livescore-long-names');
   });
 
-  test('a failed load offers a retry; an empty day says so and refreshes when pulled', async ({
+  test('a failed load offers a retry, also during a timer refresh; an empty day says so and refreshes in place when pulled', async ({
     page,
     service,
   }) => {
+    await page.clock.install();
     await setAnswer(page, { data: { yesterday: [], today: 'none' } });
     await service.script('GET', '/api/livescore', [
       { status: 503, json: { success: false, message: 'سرویس نتایج در دسترس نیست' } },
+      { delayMs: 1500 },
     ]);
     await signIn(page, service);
     await page.getByRole('button', { name: 'نتایج زنده' }).click();
     await expect(page.getByText('سرویس نتایج در دسترس نیست')).toBeVisible();
+
+    // The timer refresh is held by the service; a tap on retry asks again without waiting for it.
+    const feed: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/livescore')) feed.push('asked');
+    });
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/livescore')) feed.push('answered');
+    });
+    await page.clock.runFor(30_000);
+    await expect.poll(() => feed).toEqual(['asked']);
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect.poll(() => feed).toEqual(['asked', 'asked', 'answered', 'answered']);
     const empty = panel(page, 'امروز').getByText('مسابقه‌ای برای نمایش وجود ندارد');
     await expect(empty).toBeVisible();
 
-    // A pull on the empty day refreshes it too.
+    // A pull on the empty day refreshes it too, with the days kept on screen meanwhile.
     await setAnswer(page);
+    await service.script('GET', '/api/livescore', [{ delayMs: 1000 }]);
+    await page.evaluate(() => {
+      const tabs = document.querySelector('[role=tablist]');
+      new MutationObserver(() => {
+        if (!tabs?.isConnected) document.body.dataset.tabsLeft = '';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const cdp = await page.context().newCDPSession(page);
     const x = 180;
     await cdp.send('Input.dispatchTouchEvent', {
@@ -314,5 +335,37 @@ test.describe('live scores', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(openable(page).first()).toBeVisible();
     await expect(empty).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveAttribute('data-tabs-left');
+  });
+
+  test('each event shows its icon in its own colour', async ({ page, service }) => {
+    const looks: [string, string, string, string][] = [
+      ['yellow_card', 'کارت زرد', 'yellow-card.svg', 'rgb(255, 193, 7)'],
+      ['red_card', 'کارت قرمز', 'red-card.svg', 'rgb(255, 82, 82)'],
+      ['second_card', 'کارت دوم', 'second-card.svg', 'rgb(255, 171, 64)'],
+      ['penalty', 'پنالتی', 'penalty.svg', 'rgb(64, 196, 255)'],
+      ['substitution', 'تعویض', 'subtitute.svg', 'rgb(105, 240, 174)'],
+    ];
+    const events = looks.map(([type, description], minute) => ({
+      side: 0,
+      type,
+      minute,
+      description,
+    }));
+    await setAnswer(page, {
+      data: { today: [{ league: 'لیگ برتر', matches: [{ ...liveMatch(1, 0), events }] }] },
+    });
+    await openLivescore(page, service);
+    const card = openable(page).first();
+    await card.click();
+    for (const [type, description, asset, tint] of looks) {
+      const row = card.locator('xpath=..').getByRole('listitem').filter({ hasText: description });
+      // The asset drawn in its tint; a failed asset would leave the fallback glyph instead.
+      const icon = row.locator(`[data-type="${type}"]`);
+      await expect(icon).toHaveCSS('background-color', tint);
+      expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).toContain(
+        `/assets/icons/${asset}`,
+      );
+    }
   });
 });

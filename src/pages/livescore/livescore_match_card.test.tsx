@@ -42,3 +42,32 @@ describe('_LiveScoreMatchCard', () => {
     expect(screen.getByRole('listitem').textContent).toBe("12'گل");
   });
 });
+
+describe('a card with events', () => {
+  const match = matchFromJson({
+    host: { name: 'میزبان', logo: 'https://cdn.test/host.png' },
+    guest: { name: 'مهمان', logo: 'https://cdn.test/guest.png' },
+    events: [
+      { side: 0, type: 'goal', minute: 10, description: 'گل میزبان' },
+      { side: 1, type: 'goal', minute: 20, description: 'گل مهمان' },
+    ],
+  });
+
+  it('draws each event with the logo of its own side', () => {
+    render(<_LiveScoreMatchCard match={match} />);
+    fireEvent.click(screen.getByRole('button'));
+    const logoOf = (description: string) =>
+      screen.getByText(description).closest('li')?.querySelector('img')?.getAttribute('src');
+    expect(logoOf('گل میزبان')).toBe('https://cdn.test/host.png');
+    expect(logoOf('گل مهمان')).toBe('https://cdn.test/guest.png');
+  });
+
+  it.each(['Enter', ' '])('opens and closes with the key %j', (key) => {
+    render(<_LiveScoreMatchCard match={match} />);
+    const summary = screen.getByRole('button');
+    fireEvent.keyDown(summary, { key });
+    expect(summary.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(summary, { key });
+    expect(summary.getAttribute('aria-expanded')).toBe('false');
+  });
+});
