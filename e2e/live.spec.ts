@@ -226,6 +226,28 @@ test.describe('live screen', () => {
     await expectPushReaches(page, service, '1');
   });
 
+  test('leaving the screen stops its stream: nothing of it is asked for afterwards', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install();
+    await openLive(page, service);
+    await expectPlaying(page);
+    await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('خانه').click();
+    await expect(page.locator('video')).toHaveCount(0);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/live/')) asked.push(request.url());
+    });
+    // Every timer of the page comes due, a player's playlist reloads among them; a request the page
+    // sends after that is seen after any they sent.
+    await page.clock.runFor(10_000);
+    const marker = page.waitForRequest(/\/api\/version$/);
+    await page.evaluate(() => fetch('/api/version'));
+    await marker;
+    expect(asked).toEqual([]);
+  });
+
   test('off air shows its message; on air again reloads and plays', async ({ page, service }) => {
     await openLive(page, service);
     await expectPlaying(page);

@@ -65,6 +65,48 @@ test.describe('video screen', () => {
     );
   });
 
+  test('an HLS video with several sizes plays on at none larger than its player', async ({
+    page,
+    service,
+  }) => {
+    // The catalogue's stream offered in three sizes, each a copy of it; the player is 375 px wide.
+    const master = [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=426x240',
+      'small/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=1280x720',
+      'medium/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=3840x2160',
+      'large/index.m3u8',
+    ].join('\n');
+    const segments: string[] = [];
+    await page.route(
+      /\/media\/hls\/[^/]+\/(?:(small|medium|large)\/)?index\.m3u8$/,
+      async (route) => {
+        const url = route.request().url();
+        const size = /\/(small|medium|large)\/index\.m3u8$/.exec(url)?.[1];
+        if (size === undefined) {
+          await route.fulfill({ contentType: 'application/vnd.apple.mpegurl', body: master });
+          return;
+        }
+        const response = await route.fetch({ url: url.replace(`/${size}/`, '/') });
+        const body = (await response.text()).replace(/^(seg\d+\.ts)$/gm, `../$1?${size}`);
+        await route.fulfill({ response, body });
+      },
+    );
+    page.on('request', (request) => {
+      const size = /\/seg\d+\.ts\?(\w+)$/.exec(request.url())?.[1];
+      if (size) segments.push(size);
+    });
+    await signIn(page, service);
+    await openVideo(page, /سپاهان و تراکتور/);
+    await expectPlaying(page);
+    // The first pieces may be picked before the player has its size; from the first smaller one on,
+    // none is of the large size.
+    await expect.poll(() => segments.some((size) => size !== 'large')).toBe(true);
+    expect(segments.slice(segments.findIndex((size) => size !== 'large'))).not.toContain('large');
+  });
+
   test('the detail request leaves at the tap, before the screen code arrives; a second open asks again', async ({
     page,
     service,
