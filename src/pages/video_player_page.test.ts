@@ -15,11 +15,13 @@ import {
 } from '../platform/file_download.ts';
 import type { SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet } from '../platform/share.ts';
+import { transfers } from '../platform/transfers.ts';
 import { FakePlayer } from '../platform/video_player.test-support.ts';
 import type { WakeLock } from '../platform/wake_lock.ts';
 import {
   _formatDuration,
   _getTypeName,
+  _onPlayerKey,
   downloadFileName,
   shareText,
   VideoPlayerPageState,
@@ -417,17 +419,26 @@ describe('controls', () => {
     const screen = await openScreen();
     const player = await playing(screen);
     const { state } = screen;
+    // A key pressed on the player area, as its handler gets it from the page.
+    const surface = {} as HTMLElement;
+    const press = (key: string) => {
+      let taken = false;
+      const event = { key, code: '', target: surface, preventDefault: () => (taken = true) };
+      _onPlayerKey(state, surface, event as unknown as Parameters<typeof _onPlayerKey>[2]);
+      expect(taken).toBe(true);
+    };
     player.emit({ position: 3_000 });
-    state._seekBy(5_000);
-    state._seekBy(5_000);
+    // The slider fills from the right: left and up go forward.
+    press('ArrowLeft');
+    press('ArrowUp');
     expect(player.calls.slice(-2)).toEqual(['seek 8000', 'seek 13000']);
     expect(state._position).toBe(13_000);
-    state._seekBy(-5_000);
-    state._seekBy(-5_000);
-    state._seekBy(-5_000);
+    press('ArrowRight');
+    press('ArrowDown');
+    press('ArrowRight');
     expect(player.calls.at(-1)).toBe('seek 0');
     player.emit({ position: 88_000 });
-    state._seekBy(5_000);
+    press('ArrowLeft');
     expect(player.calls.at(-1)).toBe('seek 90500');
     state.dispose();
   });
@@ -631,7 +642,11 @@ describe('download', () => {
     const suggested: string[] = [];
     const { state, video } = await downloadScreen(file, suggested);
     const percents: number[] = [];
-    state.downloadProgress.subscribe(() => percents.push(state.downloadProgress.percent));
+    let transferShown = false;
+    state.downloadProgress.subscribe(() => {
+      percents.push(state.downloadProgress.percent);
+      transferShown ||= transfers.active;
+    });
     let screenRedraws = 0;
     state.subscribe(() => (screenRedraws += 1));
     await state._downloadVideo(video);
@@ -645,6 +660,8 @@ describe('download', () => {
     // The button's look changes twice; the progress itself never redraws the screen.
     expect(screenRedraws).toBe(2);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
+    // Under way it holds back an update's reload; once done, no longer.
+    expect([transferShown, transfers.active]).toEqual([true, false]);
     const message = renderToStaticMarkup(currentSnack()?.content);
     expect(message).toContain('✅ ویدیو با موفقیت دانلود شد');
     expect(message).toContain(`<bdi dir="ltr">${suggested[0] ?? ''}</bdi>`);
@@ -669,6 +686,7 @@ describe('download', () => {
     expect(file.size).toBeLessThan(DERBY_BYTES);
     expect(state).toMatchObject({ _isDownloading: false, _downloadProgress: 0 });
     expect(currentSnack()).toBe(before);
+    expect(transfers.active).toBe(false);
     state.dispose();
   });
 
@@ -722,6 +740,7 @@ describe('download', () => {
     if (snack === null) expect(currentSnack()).toBe(before);
     else expect(currentSnack()?.content).toBe(snack);
     expect(state._isDownloading).toBe(false);
+    expect(transfers.active).toBe(false);
     state.dispose();
   });
 

@@ -704,7 +704,11 @@ function IconButton({
  * arrows seek and F turns full screen on or off. The slider fills from the right, so the left
  * arrow, which points along the fill, goes forward; up goes forward as on any slider.
  */
-function onPlayerKey(s: VideoPlayerPageState, surface: HTMLElement | null, event: KeyboardEvent) {
+export function _onPlayerKey(
+  s: VideoPlayerPageState,
+  surface: HTMLElement | null,
+  event: KeyboardEvent,
+) {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
   const target = event.target as HTMLElement;
   const ownButton = target !== surface && target.closest('button') !== null;
@@ -749,7 +753,7 @@ function PlayerArea({
       className={fullScreen ? styles.fullArea : styles.card}
       data-full-screen-player={fullScreen || undefined}
       onKeyDown={(event) => {
-        onPlayerKey(s, surface.current, event);
+        _onPlayerKey(s, surface.current, event);
       }}
       data-testid="player-area"
     >
