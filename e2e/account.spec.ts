@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { clearOfSnack, nextFrame, shot, snackOf, test, expect } from './support.ts';
+import { clearOfSnack, nextFrame, recordSnacks, shot, test, expect } from './support.ts';
 import { hasStoredToken, KNOWN_MOBILE, signIn } from './sign_in.ts';
 import type { Locator, Page } from '@playwright/test';
 
@@ -245,12 +245,13 @@ test.describe('profile', () => {
     await (await chooser).setFiles(AVATAR_FIXTURE);
     const sent: string[] = [];
     page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+    const snacks = await recordSnacks(page);
     await page.getByRole('button', { name: 'انصراف' }).click();
     await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
-    await expect(snackOf(page)).toHaveCount(0);
     // Saving the names is the sign that the screen has handled the cancel before it.
     await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await expect(page.getByText('اطلاعات با موفقیت ذخیره شد')).toBeVisible();
+    expect(await snacks()).toEqual(['اطلاعات با موفقیت ذخیره شد']);
     expect(sent.filter((path) => path.startsWith('/api/'))).toEqual(['/api/profile/update']);
     await expect(page.getByRole('button', { name: 'تغییر آواتار' }).locator('img')).toHaveAttribute(
       'src',

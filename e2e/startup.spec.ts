@@ -1,4 +1,4 @@
-import { shot, test, expect } from './support.ts';
+import { recordSnacks, shot, test, expect } from './support.ts';
 
 const RETRY = 'مشکل در اتصال به سرور؛ در حال تلاش مجدد...';
 const VERSION_CHECK = 'بررسی نسخه اپلیکیشن...';
@@ -49,15 +49,16 @@ test.describe('start-up', () => {
     await expect(dialog.getByRole('listitem')).toHaveText(['• پخش زنده سریع‌تر', '• رفع اشکال']);
     await shot(page, 'update-dialog');
 
-    // An empty address makes the download button do nothing: no window, no message.
+    // An empty address makes the download button do nothing: no window, no message, up to the
+    // sign-in screen that "later" opens after it.
     const opened: string[] = [];
     page.context().on('page', (other) => opened.push(other.url()));
+    const snacks = await recordSnacks(page);
     await dialog.getByRole('button', { name: 'دانلود و نصب نسخه جدید' }).click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'فعلاً بعداً' }).click();
     await expect(page.getByRole('button', { name: /ارسال کد/ })).toBeVisible();
-    // A message would still be up here: it stays four seconds.
-    await expect(page.getByText(/لینک دانلود/)).toHaveCount(0);
+    expect(await snacks()).toEqual([]);
     expect(opened).toEqual([]);
 
     await page.reload();

@@ -114,6 +114,24 @@ export function nextFrame(page: Page): Promise<void> {
 export const snackOf = (page: Page) => page.locator('[data-snack]');
 
 /**
+ * Notes every snack message shown from now on, in order, also one gone again by the time the
+ * returned function lists them. Each message is an element of its own.
+ */
+export async function recordSnacks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as { __snacks?: string[] }).__snacks = shown;
+    let last = document.querySelector('[data-snack]');
+    new MutationObserver(() => {
+      const snack = document.querySelector('[data-snack]');
+      if (snack && snack !== last) shown.push(snack.textContent ?? '');
+      last = snack;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { __snacks?: string[] }).__snacks ?? []);
+}
+
+/**
  * A screenshot in the run's own results folder. The pause that lets animations end is taken only
  * when E2E_SHOTS is set, for someone who looks at the pictures; CI does not set it.
  */

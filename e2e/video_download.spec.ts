@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { signIn } from './sign_in.ts';
-import { expect, shot, snackOf, test } from './support.ts';
+import { expect, nextFrame, recordSnacks, shot, snackOf, test } from './support.ts';
 
 // The path without the File System Access API (phones, Firefox): the download worker streams the
 // file into the browser's own download manager, so these tests let service workers run.
@@ -82,11 +82,14 @@ test('a second tap cancels the download silently and aborts the transfer', async
   await page.getByRole('button', { name: 'دانلود' }).click();
   const progress = page.getByRole('main').getByRole('button', { name: /^[1-9]\d*%$/ });
   await expect(progress).toBeVisible({ timeout: 15_000 });
+  const snacks = await recordSnacks(page);
   await progress.click();
   await expect(page.getByRole('button', { name: 'دانلود' })).toBeVisible();
+  // The browser's download fails once the worker has heard the cancel from the page, which by then
+  // has settled its own side; the next frames show what it did.
   expect(await (await download).failure()).not.toBeNull();
-  await page.waitForTimeout(1000);
-  await expect(snackOf(page)).toHaveCount(0);
+  await nextFrame(page);
+  expect(await snacks()).toEqual([]);
 });
 
 test('a missing file ends in the error message, with nothing downloaded', async ({
