@@ -52,17 +52,18 @@ test('walking the screens raises no Content-Security-Policy violation', async ({
   }
   await page.getByRole('button', { name: 'حساب کاربری' }).click();
   await expect(page.getByText('پروفایل کاربری')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(await violations()).toEqual([]);
+  // Drawn with its answer, so its pictures are asked for.
+  await expect(page.getByLabel('نام', { exact: true })).not.toHaveValue('');
 
-  // The policy is in force: an inline script is refused and reported.
-  const ran = await page.evaluate(async () => {
+  // The policy is in force: an inline script is refused (an allowed one runs as it is added) and
+  // reported. Reports come in order, so once this one is in, any of the walk's would be too.
+  const ran = await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__inlineRan = true';
     document.head.append(script);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     return (window as { __inlineRan?: boolean }).__inlineRan === true;
   });
   expect(ran).toBe(false);
+  await expect.poll(async () => (await violations()).at(-1)?.blocked).toBe('inline');
   expect(await violations()).toEqual([{ directive: 'script-src-elem', blocked: 'inline' }]);
 });

@@ -276,7 +276,9 @@ test.describe('live screen', () => {
     await expect.poll(() => videoPaused(page)).toBe(true);
     await setVisibility('visible');
     const time = await videoTime(page);
-    await page.waitForTimeout(1500);
+    // The paused player still reloads the live playlist; by its next reload a video that had
+    // started again would have moved on.
+    await page.waitForRequest(/\/media\/live\/main\/index\.m3u8$/);
     expect(await videoTime(page)).toBe(time);
     expect(await videoPaused(page)).toBe(true);
   });

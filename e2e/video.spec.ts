@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
-import { expect, shot, test } from './support.ts';
+import { expect, nextFrame, shot, test } from './support.ts';
 
 /** The current time of the screen's video element, in seconds. */
 function videoTime(page: Page): Promise<number> {
@@ -323,7 +323,9 @@ test.describe('video screen', () => {
     await expect(page.getByRole('heading', { name: 'پروفایل کاربری' })).toBeVisible();
     await expect.poll(paused).toBe(true);
     const at = await videoTime(page);
-    await page.waitForTimeout(700);
+    // The profile's own answer, drawn: the video has stood still while it came.
+    await expect(page.getByLabel('نام', { exact: true })).not.toHaveValue('');
+    await nextFrame(page);
     expect(await videoTime(page)).toBe(at);
 
     await page.goBack();
