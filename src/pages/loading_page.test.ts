@@ -303,11 +303,15 @@ describe('start-up sequence', () => {
   it('stops for good once the screen is gone', async () => {
     const svc = await startService();
     await svc.call('POST', '/__test/script', {
-      json: { method: 'GET', path: '/api/version', answers: [{ delayMs: 300 }] },
+      json: { method: 'GET', path: '/api/version', answers: [{ delayMs: 300 }, { delayMs: 300 }] },
     });
     const run = await start(svc, COMPLETE);
     run.state.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // A second start-up, begun after it, goes all the way: each of its steps comes after the same
+    // step of the first one.
+    const twin = await start(svc, COMPLETE);
+    await twin.settled();
+    expect(twin.routeName()).toBe('/home');
     expect(run.routeName()).toBe('/loading');
   });
 });
@@ -343,7 +347,7 @@ describe('giving way to the next screen', () => {
   it("waits for the next screen's code, so that the screen is drawn whole", async () => {
     const run = await startWithSignInCode();
     await run.leaving();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A screen that did not wait would be open by now: the wait for it ends between turns.
     expect(run.navigator.currentName).toBe('/loading');
     run.arrive();
     await vi.waitFor(() => {

@@ -130,8 +130,10 @@ describe('NewsListPageState', () => {
     await state._loadMore();
     await script(svc, [{ delayMs: 300 }]);
 
+    const arrived = new Promise((resolve) => svc.service.httpServer.once('request', resolve));
     const refreshed = state._fetchNews({ refresh: true });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // At the service, whose answer is held: the screen is waiting for it.
+    await arrived;
     expect(state._items).toHaveLength(30);
     expect(state._loading).toBe(false);
 
