@@ -7,7 +7,7 @@ import {
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json.ts';
-import { HEARTBEAT_MS, LiveSocketService } from './live_socket_service.ts';
+import { LiveSocketService } from './live_socket_service.ts';
 
 /** What a real Socket.IO server on the loopback heard, connection by connection. */
 class RecordingServer {
@@ -81,8 +81,6 @@ afterEach(async () => {
   await server.close();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
-
 async function connected(
   stats: (payload: JsonMap) => void = () => undefined,
   onConnection?: (up: boolean) => void,
@@ -110,7 +108,8 @@ async function joinedSeven(): Promise<boolean[]> {
 describe('LiveSocketService', () => {
   it('joins again with the same stream after a drop, and beats again', async () => {
     const connections = await joinedSeven();
-    vi.advanceTimersByTime(HEARTBEAT_MS);
+    // Every 10 s: the service forgets a viewer it has not heard from for 25 s.
+    vi.advanceTimersByTime(10_000);
     await vi.waitFor(() => {
       expect(server.heard).toContain('1 live:heartbeat');
     });
@@ -125,7 +124,7 @@ describe('LiveSocketService', () => {
     expect(connections).toEqual([true, false, true]);
     // The screen joins its channel on "connect" too: the room is entered once.
     service.join('7');
-    vi.advanceTimersByTime(HEARTBEAT_MS);
+    vi.advanceTimersByTime(10_000);
     await vi.waitFor(() => {
       expect(server.heard).toContain('2 live:heartbeat');
     });
@@ -136,20 +135,28 @@ describe('LiveSocketService', () => {
     await connected();
     service.join('3');
     service.leave();
-    vi.advanceTimersByTime(3 * HEARTBEAT_MS);
+    vi.advanceTimersByTime(30_000);
     await vi.waitFor(() => {
       expect(server.heard).toEqual(['1 live:join {"streamId":"3"}', '1 live:leave']);
     });
     server.drop();
     await vi.waitFor(
       () => {
-        expect(server.connections).toHaveLength(2);
+        expect(service.connected).toBe(true);
       },
       { timeout: 4000 },
     );
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    await settle();
-    expect(server.heard).toEqual(['1 live:join {"streamId":"3"}', '1 live:leave']);
+    vi.advanceTimersByTime(10_000);
+    // A join sent now is heard after anything sent before it on this connection.
+    service.join('8');
+    await vi.waitFor(() => {
+      expect(server.heard).toContain('2 live:join {"streamId":"8"}');
+    });
+    expect(server.heard).toEqual([
+      '1 live:join {"streamId":"3"}',
+      '1 live:leave',
+      '2 live:join {"streamId":"8"}',
+    ]);
   });
 
   it('drops a join asked for before the socket is connected', async () => {
@@ -158,39 +165,46 @@ describe('LiveSocketService', () => {
     await vi.waitFor(() => {
       expect(service.connected).toBe(true);
     });
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    await settle();
-    expect(server.heard).toEqual([]);
+    vi.advanceTimersByTime(10_000);
+    service.join('6');
+    await vi.waitFor(() => {
+      expect(server.heard).toContain('1 live:join {"streamId":"6"}');
+    });
+    expect(server.heard).toEqual(['1 live:join {"streamId":"6"}']);
   });
 
   it('a second connect creates nothing and keeps the first handler', async () => {
     const first: JsonMap[] = [];
     const second: JsonMap[] = [];
     await connected((payload) => first.push(payload));
+    const socket = service._socket;
     service.connect((payload) => second.push(payload));
-    await settle();
-    expect(server.connections).toHaveLength(1);
+    expect(service._socket).toBe(socket);
     server.io.emit('live:stats', { viewers: 4 });
     await vi.waitFor(() => {
       expect(first).toEqual([{ viewers: 4 }]);
     });
     expect(second).toEqual([]);
+    expect(server.connections).toHaveLength(1);
   });
 
   it('a connect while reconnecting creates nothing either', async () => {
     await connected();
+    const socket = service._socket;
     server.drop();
     await vi.waitFor(() => {
       expect(service.connected).toBe(false);
     });
     service.connect(() => undefined);
+    // The same socket comes back by itself; none other is made in its place.
+    expect(service._socket).toBe(socket);
     await vi.waitFor(
       () => {
         expect(service.connected).toBe(true);
       },
       { timeout: 4000 },
     );
-    await settle();
+    expect(service._socket).toBe(socket);
     expect(server.connections).toHaveLength(2);
   });
 
@@ -209,7 +223,7 @@ describe('LiveSocketService', () => {
     await connected();
     service.join('9');
     service.disconnect();
-    vi.advanceTimersByTime(2 * HEARTBEAT_MS);
+    vi.advanceTimersByTime(20_000);
     await vi.waitFor(() => {
       expect(server.io.of('/').sockets.size).toBe(0);
     });
@@ -248,7 +262,7 @@ describe('LiveSocketService', () => {
       { timeout: 8000 },
     );
     expect(connections.at(-1)).toBe(true);
-    vi.advanceTimersByTime(HEARTBEAT_MS);
+    vi.advanceTimersByTime(10_000);
     await vi.waitFor(() => {
       expect(server.heard).toContain('3 live:heartbeat');
     });
@@ -284,7 +298,7 @@ describe('LiveSocketService', () => {
     service.join('4');
     first();
     first();
-    await settle();
+    // Letting go closes at once, when it closes.
     expect(service.connected).toBe(true);
     second();
     await vi.waitFor(() => {

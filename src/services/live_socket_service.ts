@@ -2,7 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { serviceOrigin } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../core/json.ts';
 
-export const HEARTBEAT_MS = 10_000;
+const HEARTBEAT_MS = 10_000;
 
 /** Receives each "live:stats" payload that is an object, as a fresh map. */
 export type StatsHandler = (payload: JsonMap) => void;
