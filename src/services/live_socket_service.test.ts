@@ -142,6 +142,7 @@ describe('LiveSocketService', () => {
     server.drop();
     await vi.waitFor(
       () => {
+        expect(server.connections).toHaveLength(2);
         expect(service.connected).toBe(true);
       },
       { timeout: 4000 },
@@ -359,11 +360,12 @@ describe('LiveSocketService against an endpoint that accepts TCP and never answe
       expect(accepted).toBeGreaterThanOrEqual(3);
       expect(failures.length).toBeGreaterThanOrEqual(accepted - 1);
       expect(mostOpen).toBe(1);
-      // Let go while an attempt is still opening.
-      while (open.size === 0) {
+      // Let go while an attempt is still opening; the next comes within the longest delay.
+      for (let step = 0; open.size === 0 && step < 20; step++) {
         vi.advanceTimersByTime(500);
         await realPause(5);
       }
+      expect(open.size).toBe(1);
       release();
       await until(() => open.size === 0);
       const made = accepted;
