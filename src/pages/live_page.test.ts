@@ -15,7 +15,6 @@ import {
   _isFlagSet,
   _parseInt,
   LivePageState,
-  RECONNECT_CHIP_MS,
   type LiveSocket,
 } from './live_page.tsx';
 
@@ -531,21 +530,15 @@ describe('lifecycle', () => {
   });
 
   it('counts 3 s from its opening when the socket has never connected', async () => {
-    const opened = Date.now();
-    const { state, socket } = await openScreen({ offline: true });
-    expect(state._reconnecting).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, RECONNECT_CHIP_MS / 2));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, socket } = await openScreen({ offline: true, waitForLoad: false });
+    vi.advanceTimersByTime(1500);
     // A failed attempt reports itself without starting the count over.
     socket.report(false);
+    vi.advanceTimersByTime(1499);
     expect(state._reconnecting).toBe(false);
-    await vi.waitFor(
-      () => {
-        expect(state._reconnecting).toBe(true);
-      },
-      { timeout: RECONNECT_CHIP_MS },
-    );
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(RECONNECT_CHIP_MS - 20);
-    expect(Date.now() - opened).toBeLessThan(RECONNECT_CHIP_MS + 1000);
+    vi.advanceTimersByTime(1);
+    expect(state._reconnecting).toBe(true);
     socket.report(true);
     expect(state._reconnecting).toBe(false);
   });
@@ -554,12 +547,13 @@ describe('lifecycle', () => {
     const { state, socket } = await openScreen();
     vi.useFakeTimers();
     socket.onConnection?.(false);
-    vi.advanceTimersByTime(RECONNECT_CHIP_MS - 100);
+    vi.advanceTimersByTime(2900);
+    expect(state._reconnecting).toBe(false);
     socket.onConnection?.(true);
-    vi.advanceTimersByTime(RECONNECT_CHIP_MS);
+    vi.advanceTimersByTime(3000);
     expect(state._reconnecting).toBe(false);
     socket.onConnection?.(false);
-    vi.advanceTimersByTime(RECONNECT_CHIP_MS - 1000);
+    vi.advanceTimersByTime(2000);
     // A failed attempt reports the drop again without starting the count over.
     socket.onConnection?.(false);
     vi.advanceTimersByTime(1000);

@@ -39,7 +39,7 @@ import styles from './live_page.module.css';
 const OFF_AIR = 'پخش زنده فعلا در دسترس نیست';
 const DEFAULT_TITLE = 'پخش زنده';
 /** A socket down this long is shown as reconnecting; shorter drops pass unseen. */
-export const RECONNECT_CHIP_MS = 3000;
+const RECONNECT_CHIP_MS = 3000;
 
 /** Automatic start, no loop, the controls shown, no speed choice; 16:9 is the player box's. */
 const LIVE_CONTROLS: ControlsOptions = {
