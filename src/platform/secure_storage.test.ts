@@ -264,6 +264,32 @@ describe('AppSecureStorage', () => {
     expect(await new IndexedDbSecureStorage(factory, crypto.subtle).read('jwt_token')).toBe('t2');
   });
 
+  it('gives up on a store that does not answer, for the rest of the session', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const hung = new IndexedDbSecureStorage(
+        factoryWhoseOpen(() => undefined),
+        crypto.subtle,
+      );
+      const storage = appStorage(hung, 3000);
+      const first = storage.write('jwt_token', 'token');
+      await vi.advanceTimersByTimeAsync(3000);
+      await first;
+      // With no time passing, the next operations are done by the next turn.
+      let done = false;
+      void Promise.all([
+        storage.read('user'),
+        storage.write('user', 'x'),
+        storage.delete('jwt_token'),
+      ]).then(() => (done = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lands a save and a delete made back to back in their order', async () => {
     const factory = new IDBFactory();
     const storage = appStorage(new IndexedDbSecureStorage(factory, crypto.subtle));
