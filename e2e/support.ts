@@ -45,8 +45,15 @@ export class ServiceControls {
     return this.post('camera/approve', {});
   }
 
-  /** The live answer's form and on-air state; a change of on-air is also pushed to every socket. */
-  live(state: { mode?: 'single' | 'multi'; onAir?: boolean }): Promise<void> {
+  /**
+   * The live answer's form and on-air state (a change of on-air is also pushed to every socket),
+   * and how far the playlists' segment dates lie behind the clock (null: undated).
+   */
+  live(state: {
+    mode?: 'single' | 'multi';
+    onAir?: boolean;
+    dateBehindSeconds?: number | null;
+  }): Promise<void> {
     return this.post('live', state);
   }
 

@@ -8,7 +8,10 @@ import { AppNavigator, type PageEntry } from '../core/navigator.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
 import type { SystemUi } from '../platform/orientation.ts';
+import { FakePictureInPicture } from '../platform/picture_in_picture.test-support.ts';
 import { FakePlayer } from '../platform/video_player.test-support.ts';
+import { BroadcastDelay } from '../services/broadcast_delay.ts';
+import { PictureInPictureService } from '../services/picture_in_picture.ts';
 import {
   _channelName,
   _formatNumber,
@@ -169,15 +172,34 @@ const script = (answers: ScriptedAnswer[]) =>
   running.call('POST', '/__test/script', { json: { method: 'GET', path: '/api/live', answers } });
 const liveControl = (json: JsonMap) => running.call('POST', '/__test/live', { json });
 
-interface Screen {
+/** What outlives a screen, so that a second screen can meet what the first one left. */
+interface Device {
+  /** Socket, lifecycle, player, wake lock and media session calls of every screen, in order. */
+  log: string[];
+  socket: FakeSocket;
+  window: FakePictureInPicture;
+  pictureInPicture: PictureInPictureService;
+  broadcastDelay: BroadcastDelay;
+}
+
+function newDevice(): Device {
+  const log: string[] = [];
+  const window = new FakePictureInPicture();
+  return {
+    log,
+    socket: new FakeSocket(log),
+    window,
+    pictureInPicture: new PictureInPictureService(window),
+    broadcastDelay: new BroadcastDelay(),
+  };
+}
+
+interface Screen extends Device {
   state: LivePageState;
   navigator: AppNavigator;
   players: FakePlayer[];
-  socket: FakeSocket;
   lifecycle: FakeLifecycle;
   shown: NowPlaying[];
-  /** Socket, lifecycle, player, wake lock and media session calls, in order. */
-  log: string[];
 }
 
 /**
@@ -191,13 +213,13 @@ async function openScreen({
   hold = false,
   offline = false,
   waitForLoad = true,
+  device = newDevice(),
 } = {}): Promise<Screen> {
   const navigator = new AppNavigator();
   void navigator.push({ link: '/live', build: () => null });
-  const log: string[] = [];
+  const { log, socket, pictureInPicture, broadcastDelay } = device;
   const players: FakePlayer[] = [];
   const shown: NowPlaying[] = [];
-  const socket = new FakeSocket(log);
   socket.connected = !offline;
   const lifecycle = new FakeLifecycle(log);
   const record = (name: string) => () => {
@@ -213,6 +235,8 @@ async function openScreen({
     socket,
     lifecycle,
     mediaSession,
+    pictureInPicture,
+    broadcastDelay,
     wakeLock: { enable: record('wake on'), disable: record('wake off') },
     systemUi: { showSystemBars: record('bars') } as unknown as SystemUi,
     createPlayer: (url) => {
@@ -231,7 +255,7 @@ async function openScreen({
   } else if (waitForLoad) {
     await settled(state);
   }
-  return { state, navigator, players, socket, lifecycle, shown, log };
+  return { ...device, state, navigator, players, lifecycle, shown };
 }
 
 async function settled(state: LivePageState): Promise<void> {

@@ -5,6 +5,7 @@ import {
   ImageOff,
   LayoutGrid,
   MonitorOff,
+  PictureInPicture2,
   Play,
   TvMinimalPlay,
   WifiOff,
@@ -27,7 +28,9 @@ import {
   type VideoPlayer,
 } from '../platform/video_player.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
+import { BroadcastDelay } from '../services/broadcast_delay.ts';
 import { LiveSocketService } from '../services/live_socket_service.ts';
+import { PictureInPictureService, type HeldPlayer } from '../services/picture_in_picture.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { MainLayout } from '../widgets/main_layout.tsx';
@@ -99,6 +102,8 @@ export interface LivePageDeps {
   lifecycle: AppLifecycle;
   socket: LiveSocket;
   mediaSession: MediaSessionInfo;
+  pictureInPicture: PictureInPictureService;
+  broadcastDelay: BroadcastDelay;
 }
 
 function withDefaults(deps: Partial<LivePageDeps>): LivePageDeps {
@@ -110,8 +115,73 @@ function withDefaults(deps: Partial<LivePageDeps>): LivePageDeps {
     lifecycle: deps.lifecycle ?? new WebAppLifecycle(),
     socket: deps.socket ?? LiveSocketService.instance,
     mediaSession: deps.mediaSession ?? new WebMediaSession(),
+    pictureInPicture: deps.pictureInPicture ?? PictureInPictureService.instance,
+    broadcastDelay: deps.broadcastDelay ?? BroadcastDelay.instance,
   };
 }
+
+/**
+ * The socket's handlers, for the screen that shows the broadcast now: a screen that takes the
+ * broadcast back from the picture-in-picture window takes over the socket as it was, handlers too.
+ */
+class SocketListener {
+  constructor(public screen: LivePageState) {}
+
+  readonly onStats = (payload: JsonMap): void => {
+    this.screen._onStats(payload);
+  };
+
+  readonly onConnection = (connected: boolean): void => {
+    this.screen._onConnection(connected);
+  };
+}
+
+/** What the live screen leaves with its player in the picture-in-picture window. */
+interface LiveKept {
+  player: VideoPlayer;
+  controls: NativeControls;
+  liveData: JsonMap | null;
+  selectedStream: JsonMap | null;
+  socketListener: SocketListener;
+  /** The screen's hold on the statistics socket, which keeps the room joined. */
+  releaseSocket: () => void;
+  stopDelayReport: () => void;
+}
+
+class LiveHandover implements HeldPlayer {
+  constructor(
+    readonly kept: LiveKept,
+    private readonly deps: LivePageDeps,
+  ) {}
+
+  get player(): VideoPlayer {
+    return this.kept.player;
+  }
+
+  /** The window closed: the rest of the screen's disposal, in its order. */
+  release(): void {
+    const { player, controls, releaseSocket, stopDelayReport } = this.kept;
+    this.deps.socket.leave();
+    releaseSocket();
+    stopDelayReport();
+    this.deps.mediaSession.clear();
+    controls.dispose();
+    void player.pause().then(() => player.dispose());
+    void this.deps.wakeLock.disable();
+  }
+
+  /**
+   * A new live screen took the player, and the room as it is, holding the socket itself before
+   * this hold goes: the rest is released.
+   */
+  adopted(): void {
+    this.kept.releaseSocket();
+    this.kept.stopDelayReport();
+    void this.deps.wakeLock.disable();
+  }
+}
+
+const isLiveHandover = (held: HeldPlayer): held is LiveHandover => held instanceof LiveHandover;
 
 export class LivePageState extends ScreenState<LivePageState> {
   _liveData: JsonMap | null = null;
@@ -126,6 +196,12 @@ export class LivePageState extends ScreenState<LivePageState> {
   _playbackFailed = false;
   /** The socket has been down for longer than RECONNECT_CHIP_MS. */
   _reconnecting = false;
+  /** The player is shown in the picture-in-picture window. */
+  _inPictureInPicture = false;
+  private socketListener = new SocketListener(this);
+  private unwatchPictureInPicture: (() => void) | null = null;
+  /** Ends the reports of the player's delay behind real time. */
+  private stopDelayReport: (() => void) | null = null;
   private cancelReconnectChip: (() => void) | null = null;
   /** The broadcast was playing when a page came over it; it goes on when the screen is on top again. */
   private resumeWhenShown = false;
@@ -152,8 +228,29 @@ export class LivePageState extends ScreenState<LivePageState> {
     );
     void this.deps.wakeLock.enable();
     this.releaseSocket = this.deps.socket.hold();
-    void this._fetchLiveStream();
+    const held = this.deps.pictureInPicture.take(isLiveHandover);
+    if (held) this.adopt(held);
+    else void this._fetchLiveStream();
     this._connectLiveSocket();
+  }
+
+  /** Takes back the broadcast that plays on in the window since the last live screen left. */
+  private adopt(held: LiveHandover): void {
+    held.adopted();
+    const { player, controls, liveData, selectedStream, socketListener } = held.kept;
+    this.socketListener = socketListener;
+    socketListener.screen = this;
+    Object.assign(this, {
+      _liveData: liveData,
+      _selectedStream: selectedStream,
+      _isLive: true,
+      _videoController: player,
+      _playerController: controls,
+      _playbackFailed: player.value.error !== undefined,
+    } satisfies Partial<LivePageState>);
+    this.followPlayer(player);
+    // Drawn on the screen again, the picture leaves the window.
+    void this.deps.pictureInPicture.window.exit(player.element);
   }
 
   get _streams(): JsonMap[] {
@@ -251,9 +348,8 @@ export class LivePageState extends ScreenState<LivePageState> {
       if (!this.mounted || this._videoController !== player) return;
       const controls = new NativeControls(player, LIVE_CONTROLS);
       this._playerController = controls;
-      player.addListener(this._videoListener);
+      this.followPlayer(player);
       this.setState({ _playbackFailed: false });
-      this.showNowPlaying();
       await this.startUnlessCovered(controls);
       if (this.mounted && this._playerController === controls) this.setState({ _loading: false });
     } catch (error) {
@@ -278,11 +374,14 @@ export class LivePageState extends ScreenState<LivePageState> {
     }
   }
 
-  /** Nothing plays, with sound, under a page opened over the broadcast (the profile, say). */
+  /**
+   * Nothing plays, with sound, under a page opened over the broadcast (the profile, say), unless
+   * it plays in the picture-in-picture window.
+   */
   _onCovered(covered: boolean): void {
     const player = this._videoController;
     if (covered) {
-      if (!player?.value.isPlaying) return;
+      if (!player?.value.isPlaying || this._inPictureInPicture) return;
       this.resumeWhenShown = true;
       void player.pause();
       return;
@@ -302,6 +401,46 @@ export class LivePageState extends ScreenState<LivePageState> {
     this.setState({ _playbackFailed: true });
   };
 
+  /** The player's listeners: playback errors, the window, the delay behind real time, the lock screen. */
+  private followPlayer(player: VideoPlayer): void {
+    player.addListener(this._videoListener);
+    const window = this.deps.pictureInPicture.window;
+    this.unwatchPictureInPicture = window.watch(player.element, this._onPictureInPicture);
+    this.stopDelayReport = this.deps.broadcastDelay.follow(player);
+    this._inPictureInPicture = window.isActive(player.element);
+    this.showNowPlaying(player);
+  }
+
+  /** Stops hearing the player's own events; its delay is still reported. */
+  private unfollowPlayer(player: VideoPlayer): void {
+    player.removeListener(this._videoListener);
+    this.unwatchPictureInPicture?.();
+    this.unwatchPictureInPicture = null;
+  }
+
+  /** Whether this browser can show the player in the picture-in-picture window. */
+  get _pictureInPictureAvailable(): boolean {
+    const element = this._videoController?.element;
+    return element !== undefined && this.deps.pictureInPicture.window.isAvailable(element);
+  }
+
+  _togglePictureInPicture(): void {
+    const element = this._videoController?.element;
+    if (!element) return;
+    const window = this.deps.pictureInPicture.window;
+    void (this._inPictureInPicture ? window.exit(element) : window.enter(element));
+  }
+
+  /** The window opened or closed, by the button, the browser's own controls or its close. */
+  readonly _onPictureInPicture = (active: boolean): void => {
+    if (!this.mounted) return;
+    this.setState({ _inPictureInPicture: active });
+    if (active) return;
+    // Back on a screen that is not in front: what holds there holds now.
+    if (this.page.isCovered) this._onCovered(true);
+    if (!this.deps.lifecycle.isVisible()) this._onVisibilityChange(false);
+  };
+
   async _disposePlayer(): Promise<void> {
     const player = this.detachPlayer();
     if (!player) return;
@@ -316,9 +455,12 @@ export class LivePageState extends ScreenState<LivePageState> {
     const player = this._videoController;
     this._playerController = null;
     this._videoController = null;
+    this._inPictureInPicture = false;
     controls?.dispose();
     if (player) {
-      player.removeListener(this._videoListener);
+      this.unfollowPlayer(player);
+      this.stopDelayReport?.();
+      this.stopDelayReport = null;
       this.deps.mediaSession.clear();
     }
     return player;
@@ -349,7 +491,7 @@ export class LivePageState extends ScreenState<LivePageState> {
 
   _connectLiveSocket(): void {
     this._socketActive = true;
-    this.deps.socket.connect(this._onStats, this._onConnection);
+    this.deps.socket.connect(this.socketListener.onStats, this.socketListener.onConnection);
     // A socket that never connects reports no drop: the count starts here too.
     if (!this.deps.socket.connected) this._onConnection(false);
   }
@@ -410,35 +552,72 @@ export class LivePageState extends ScreenState<LivePageState> {
     if (this.mounted) this.setState({ _message: OFF_AIR });
   }
 
+  /** In the picture-in-picture window the broadcast plays on, and its room stays joined, in the background. */
   _onVisibilityChange(visible: boolean): void {
     if (!this.mounted) return;
     if (visible) {
       this._connectLiveSocket();
       return;
     }
+    if (this._inPictureInPicture) return;
     void this._videoController?.pause();
     this._leaveLiveSocket();
   }
 
   /** The lock screen shows the channel (or the broadcast) and its cover. */
-  private showNowPlaying(): void {
+  private showNowPlaying(player: VideoPlayer): void {
     const selected = this._selectedStream;
     if (!selected) {
-      this.deps.mediaSession.show({ title: this._currentTitle, subtitle: '', artwork: '' });
+      this.deps.mediaSession.show({ title: this._currentTitle, subtitle: '', artwork: '' }, player);
       return;
     }
     const position = this._liveStreams.findIndex((s) => textOf(s.id) === textOf(selected.id));
-    this.deps.mediaSession.show({
-      title: _channelName(selected, position + 1),
-      subtitle: this._currentTitle,
-      artwork: textOf(selected.cover) ?? '',
-    });
+    this.deps.mediaSession.show(
+      {
+        title: _channelName(selected, position + 1),
+        subtitle: this._currentTitle,
+        artwork: textOf(selected.cover) ?? '',
+      },
+      player,
+    );
+  }
+
+  /**
+   * Leaving while the window shows the broadcast: the player, its room and the wake lock stay with
+   * the window until it closes. False when the broadcast is not in the window.
+   */
+  private handOver(): boolean {
+    const player = this._videoController;
+    const controls = this._playerController;
+    const window = this.deps.pictureInPicture.window;
+    const stopDelayReport = this.stopDelayReport;
+    if (!player || !controls || !stopDelayReport || !window.isActive(player.element)) return false;
+    this.unfollowPlayer(player);
+    this.stopDelayReport = null;
+    this._videoController = null;
+    this._playerController = null;
+    this.deps.pictureInPicture.keep(
+      new LiveHandover(
+        {
+          player,
+          controls,
+          liveData: this._liveData,
+          selectedStream: this._selectedStream,
+          socketListener: this.socketListener,
+          releaseSocket: this.releaseSocket,
+          stopDelayReport,
+        },
+        this.deps,
+      ),
+    );
+    return true;
   }
 
   override dispose(): void {
     if (!this.mounted) return;
     // The lifecycle subscription is released first, by the base, before anything else here.
     super.dispose();
+    if (this.handOver()) return;
     this._leaveLiveSocket();
     this.releaseSocket();
     const player = this.detachPlayer();
@@ -593,6 +772,19 @@ function _buildPlayerContent(s: LivePageState) {
     return (
       <>
         <VideoSurface player={controls.player} />
+        {s._pictureInPictureAvailable && (
+          <button
+            type="button"
+            className={styles.pictureInPicture}
+            aria-label="تصویر در تصویر"
+            aria-pressed={s._inPictureInPicture}
+            onClick={() => {
+              s._togglePictureInPicture();
+            }}
+          >
+            <PictureInPicture2 size={20} aria-hidden="true" />
+          </button>
+        )}
         {s._playbackFailed && (
           <div className={styles.playbackError} role="alert">
             <CircleAlert size={40} aria-hidden="true" />

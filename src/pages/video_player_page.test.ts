@@ -13,7 +13,9 @@ import {
   type Downloads,
   type SaveFileHandle,
 } from '../platform/file_download.ts';
+import type { MediaSessionInfo, NowPlaying } from '../platform/media_session.ts';
 import type { SystemUi } from '../platform/orientation.ts';
+import { FakePictureInPicture } from '../platform/picture_in_picture.test-support.ts';
 import { WebShareSheet } from '../platform/share.ts';
 import { transfers } from '../platform/transfers.ts';
 import { FakePlayer } from '../platform/video_player.test-support.ts';
@@ -27,6 +29,7 @@ import {
   VideoPlayerPageState,
   type VideoPlayerDeps,
 } from './video_player_page.tsx';
+import { PictureInPictureService } from '../services/picture_in_picture.ts';
 import { requestVideoDetail } from '../services/video_detail_request.ts';
 import { recordingApi } from './path.test-support.ts';
 
@@ -109,6 +112,8 @@ interface Screen {
   players: FakePlayer[];
   /** System interface, wake lock and player calls, in order. */
   log: string[];
+  /** What the lock screen was given, "clear" for a cleared one. */
+  nowPlaying: (NowPlaying | 'clear')[];
 }
 
 async function openScreen(
@@ -122,6 +127,11 @@ async function openScreen(
   const page = navigator.top as PageEntry;
   const players: FakePlayer[] = [];
   const log: string[] = [];
+  const nowPlaying: Screen['nowPlaying'] = [];
+  const mediaSession: MediaSessionInfo = {
+    show: (info) => nowPlaying.push(info),
+    clear: () => nowPlaying.push('clear'),
+  };
   const wakeLock: WakeLock = {
     enable: () => {
       log.push('wake on');
@@ -143,6 +153,8 @@ async function openScreen(
       share: new WebShareSheet({}),
       downloads: new WebDownloads({} as Window),
       preparePlayer: () => undefined,
+      mediaSession,
+      pictureInPicture: new PictureInPictureService(new FakePictureInPicture()),
       createPlayer: (url) => {
         const player = new FakePlayer(url);
         players.push(player);
@@ -155,7 +167,7 @@ async function openScreen(
   await vi.waitFor(() => {
     expect(state._future?.state).not.toBe('waiting');
   });
-  return { state, navigator, page, players, log } satisfies Screen;
+  return { state, navigator, page, players, log, nowPlaying } satisfies Screen;
 }
 
 /** The video a screen has loaded. */

@@ -7,6 +7,7 @@ import {
   Maximize,
   Minimize,
   Pause,
+  PictureInPicture2,
   Play,
   Share2,
 } from 'lucide-react';
@@ -51,6 +52,7 @@ import {
   type DownloadFolder,
   type Downloads,
 } from '../platform/file_download.ts';
+import { WebMediaSession, type MediaSessionInfo } from '../platform/media_session.ts';
 import { WebSystemUi, type SystemUi } from '../platform/orientation.ts';
 import { WebShareSheet, type ShareSheet } from '../platform/share.ts';
 import {
@@ -60,6 +62,7 @@ import {
   type PlayerFactory,
   type VideoPlayer,
 } from '../platform/video_player.ts';
+import { PictureInPictureService, type HeldPlayer } from '../services/picture_in_picture.ts';
 import { requestVideoDetail } from '../services/video_detail_request.ts';
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { debugPrint } from '../utils/debug.ts';
@@ -164,6 +167,8 @@ export interface VideoPlayerDeps {
   systemUi: SystemUi;
   share: ShareSheet;
   downloads: Downloads;
+  mediaSession: MediaSessionInfo;
+  pictureInPicture: PictureInPictureService;
   now: () => number;
 }
 
@@ -178,8 +183,33 @@ function withDefaults(deps: Partial<VideoPlayerDeps>): VideoPlayerDeps {
     systemUi: deps.systemUi ?? new WebSystemUi(),
     share: deps.share ?? new WebShareSheet(),
     downloads: deps.downloads ?? new WebDownloads(),
+    mediaSession: deps.mediaSession ?? new WebMediaSession(),
+    pictureInPicture: deps.pictureInPicture ?? PictureInPictureService.instance,
     now: deps.now ?? Date.now,
   };
+}
+
+/** What the video screen leaves with its player in the picture-in-picture window. */
+class VideoHandover implements HeldPlayer {
+  constructor(
+    readonly uid: string,
+    readonly video: VideoData,
+    readonly player: VideoPlayer,
+    private readonly deps: VideoPlayerDeps,
+  ) {}
+
+  /** The window closed: the rest of the screen's disposal. */
+  release(): void {
+    this.deps.mediaSession.clear();
+    const player = this.player;
+    void player.pause().then(() => player.dispose());
+    void this.deps.wakeLock.disable();
+  }
+
+  /** A new screen for the same video took the player. */
+  adopted(): void {
+    void this.deps.wakeLock.disable();
+  }
 }
 
 /** The running download's fraction; its listeners hear of whole-percent changes only. */
@@ -222,6 +252,11 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   _focusInControls = false;
   /** The video was playing when a page came over it; it goes on when the screen is on top again. */
   private resumeWhenShown = false;
+  /** The player is shown in the picture-in-picture window. */
+  _inPictureInPicture = false;
+  private unwatchPictureInPicture: (() => void) | null = null;
+  /** The wake lock went with the player to the window, which turns it off. */
+  private wakeLockHandedOver = false;
   private readonly deps: VideoPlayerDeps;
 
   /** `detail`: the detail request already sent as the page was opened, if it was. */
@@ -234,8 +269,12 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     super();
     this.deps = withDefaults(deps);
     this.deps.preparePlayer();
-    this.retry(detail);
     void this.deps.wakeLock.enable();
+    const held = this.deps.pictureInPicture.take(
+      (player): player is VideoHandover => player instanceof VideoHandover && player.uid === uid,
+    );
+    if (held) this.adopt(held);
+    this.retry(detail);
     this.own(
       page.watchCover((covered) => {
         this._onCovered(covered);
@@ -330,7 +369,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       const started = await this.startPlayback(player);
       if (!this.mounted || this._controller !== player) return;
       this._duration = player.value.duration;
-      player.addListener(this._videoListener);
+      this.followPlayer(player, this.shownVideo);
       this.setState({ _isInitialized: true, _isPlaying: started, _showControls: true });
       this._startHideControlsTimer();
     } catch (error) {
@@ -366,12 +405,76 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     }
   }
 
-  /** Nothing plays, with sound, under a page opened over the video (the profile, say). */
+  /** Takes back the player that plays on in the window since the last screen of this video left. */
+  private adopt(held: VideoHandover): void {
+    held.adopted();
+    const { player } = held;
+    Object.assign(this, {
+      _controller: player,
+      _isInitialized: true,
+      _isPlaying: player.value.isPlaying,
+      _position: player.value.position,
+      _duration: player.value.duration,
+      _currentUrl: held.video.videoUrl,
+    } satisfies Partial<VideoPlayerPageState>);
+    this.followPlayer(player, held.video);
+    this._startHideControlsTimer();
+    // Drawn on the screen again, the picture leaves the window.
+    void this.deps.pictureInPicture.window.exit(player.element);
+  }
+
+  /** The video the details describe, once they are in. */
+  private get shownVideo(): VideoData | null {
+    const future = this._future;
+    return future?.state === 'done' ? (future.value?.video ?? null) : null;
+  }
+
+  /** The player's listeners: its state, the window, and the lock screen with the video's title. */
+  private followPlayer(player: VideoPlayer, video: VideoData | null): void {
+    player.addListener(this._videoListener);
+    const window = this.deps.pictureInPicture.window;
+    this.unwatchPictureInPicture = window.watch(player.element, this._onPictureInPicture);
+    this._inPictureInPicture = window.isActive(player.element);
+    if (!video) return;
+    const artwork = video.poster === '' ? '' : this.deps.api.fullUrl(video.poster);
+    this.deps.mediaSession.show({ title: video.title, subtitle: '', artwork }, player);
+  }
+
+  private unfollowPlayer(player: VideoPlayer): void {
+    player.removeListener(this._videoListener);
+    this.unwatchPictureInPicture?.();
+    this.unwatchPictureInPicture = null;
+    this._inPictureInPicture = false;
+  }
+
+  /** Whether this browser can show the playing video in the picture-in-picture window. */
+  get _pictureInPictureAvailable(): boolean {
+    const player = this._isInitialized ? this._controller : null;
+    return player !== null && this.deps.pictureInPicture.window.isAvailable(player.element);
+  }
+
+  _togglePictureInPicture(): void {
+    const player = this._controller;
+    if (!player || !this._isInitialized) return;
+    const window = this.deps.pictureInPicture.window;
+    void (this._inPictureInPicture ? window.exit(player.element) : window.enter(player.element));
+  }
+
+  /** The window opened or closed, by the button, the browser's own controls or its close. */
+  readonly _onPictureInPicture = (active: boolean): void => {
+    if (!this.mounted) return;
+    this.setState({ _inPictureInPicture: active });
+    // Back on a screen that another page lies over: it stops, as it would have then.
+    if (!active && this.page.isCovered) this._onCovered(true);
+  };
+
+  /** Nothing plays, with sound, under a page opened over the video (the profile, say), unless it plays in the picture-in-picture window. */
   _onCovered(covered: boolean): void {
     const player = this._controller;
     if (covered) {
       // A start in flight has already asked to play: it is stopped too.
       if (!player || !(this._isPlaying || this._isInitializing)) return;
+      if (this._inPictureInPicture) return;
       this.resumeWhenShown = true;
       void player.pause();
       return;
@@ -502,12 +605,22 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
       return;
     }
     this._isLeaving = true;
-    await this._disposePlayer();
+    await this.releasePlayerOnLeaving();
     await this._resetSystemUi();
     if (this.mounted) this.page.close();
   }
 
   async _disposePlayer(): Promise<void> {
+    const player = this.takePlayer();
+    if (player) {
+      this.deps.mediaSession.clear();
+      await player.pause();
+      await player.dispose();
+    }
+  }
+
+  /** Takes the player out of the screen, which stops hearing it; the caller releases it. */
+  private takePlayer(): VideoPlayer | null {
     this.cancelHideTimer();
     this._cancelDownload();
     const player = this._controller;
@@ -515,11 +628,25 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     this._isInitialized = false;
     this._isPlaying = false;
     this._currentUrl = null;
-    if (player) {
-      player.removeListener(this._videoListener);
-      await player.pause();
-      await player.dispose();
-    }
+    if (player) this.unfollowPlayer(player);
+    return player;
+  }
+
+  /** On the way out: a player in the picture-in-picture window stays with it, any other is released. */
+  private async releasePlayerOnLeaving(): Promise<void> {
+    if (!this.handOver()) await this._disposePlayer();
+  }
+
+  /** Hands the player and the wake lock to the window when it shows the video; false when it does not. */
+  private handOver(): boolean {
+    const player = this._controller;
+    const video = this.shownVideo;
+    const window = this.deps.pictureInPicture.window;
+    if (!player || !video || !this._isInitialized || !window.isActive(player.element)) return false;
+    this.takePlayer();
+    this.wakeLockHandedOver = true;
+    this.deps.pictureInPicture.keep(new VideoHandover(this.uid, video, player, this.deps));
+    return true;
   }
 
   async _resetSystemUi(): Promise<void> {
@@ -529,7 +656,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
 
   async _navigateToVideo(uid: string): Promise<void> {
     this._isLeaving = true;
-    await this._disposePlayer();
+    await this.releasePlayerOnLeaving();
     await this._resetSystemUi();
     if (this.mounted) void this.deps.navigator.pushReplacement(videoRoute(uid));
   }
@@ -537,7 +664,7 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
   /** A bar tap: the player stops before the bar changes the screen. */
   _beforeBottomNav(): void {
     this._isLeaving = true;
-    void this._disposePlayer().then(() => this._resetSystemUi());
+    void this.releasePlayerOnLeaving().then(() => this._resetSystemUi());
   }
 
   async _shareVideo(video: VideoData): Promise<void> {
@@ -631,16 +758,17 @@ export class VideoPlayerPageState extends ScreenState<VideoPlayerPageState> {
     if (!this.mounted) return;
     this.cancelHideTimer();
     this.abortTransfer();
-    const player = this._controller;
+    const player = this.handOver() ? null : this._controller;
     if (player) {
-      player.removeListener(this._videoListener);
+      this.unfollowPlayer(player);
+      this.deps.mediaSession.clear();
       void player.pause();
       void player.dispose();
     }
     this._controller = null;
     void this.deps.systemUi.lockPortrait();
     void this.deps.systemUi.showSystemBars();
-    void this.deps.wakeLock.disable();
+    if (!this.wakeLockHandedOver) void this.deps.wakeLock.disable();
     super.dispose();
   }
 }
@@ -675,6 +803,7 @@ function IconButton({
   onTap,
   size,
   isMain = false,
+  pressed,
   ref,
   children,
 }: {
@@ -682,6 +811,8 @@ function IconButton({
   onTap: () => void;
   size: number;
   isMain?: boolean;
+  /** For a button that turns something on and off. */
+  pressed?: boolean;
   ref?: Ref<HTMLButtonElement>;
   children: ReactNode;
 }) {
@@ -692,6 +823,7 @@ function IconButton({
       className={isMain ? styles.mainButton : styles.iconButton}
       style={{ width: size, height: size }}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={onTap}
     >
       {children}
@@ -810,18 +942,32 @@ function PlayerArea({
               >
                 <ArrowRight size={iconSize} aria-hidden="true" />
               </IconButton>
-              <IconButton
-                ref={fullScreenButton}
-                label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
-                size={44}
-                onTap={() => void s._toggleFullScreen()}
-              >
-                {fullScreen ? (
-                  <Minimize size={iconSize} aria-hidden="true" />
-                ) : (
-                  <Maximize size={iconSize} aria-hidden="true" />
+              <span className={styles.topEnd}>
+                {s._pictureInPictureAvailable && (
+                  <IconButton
+                    label="تصویر در تصویر"
+                    pressed={s._inPictureInPicture}
+                    size={44}
+                    onTap={() => {
+                      s._togglePictureInPicture();
+                    }}
+                  >
+                    <PictureInPicture2 size={iconSize} aria-hidden="true" />
+                  </IconButton>
                 )}
-              </IconButton>
+                <IconButton
+                  ref={fullScreenButton}
+                  label={fullScreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
+                  size={44}
+                  onTap={() => void s._toggleFullScreen()}
+                >
+                  {fullScreen ? (
+                    <Minimize size={iconSize} aria-hidden="true" />
+                  ) : (
+                    <Maximize size={iconSize} aria-hidden="true" />
+                  )}
+                </IconButton>
+              </span>
             </div>
             <IconButton
               label={s._isPlaying ? 'توقف' : 'پخش'}

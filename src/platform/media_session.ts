@@ -1,3 +1,6 @@
+import { debugPrint } from '../utils/debug.ts';
+import type { VideoPlayer } from './video_player.ts';
+
 /** What the lock screen and the notification shade show about the playing media. */
 export interface NowPlaying {
   title: string;
@@ -8,9 +11,12 @@ export interface NowPlaying {
 }
 
 export interface MediaSessionInfo {
-  show(info: NowPlaying): void;
+  /** Shows `info`; the system's play and pause (lock screen, headset, the picture-in-picture window) drive `player`. */
+  show(info: NowPlaying, player: VideoPlayer): void;
   clear(): void;
 }
+
+const ACTIONS = ['play', 'pause'] as const;
 
 /** The Media Session API; where it is missing nothing is shown. */
 export class WebMediaSession implements MediaSessionInfo {
@@ -20,16 +26,41 @@ export class WebMediaSession implements MediaSessionInfo {
       : navigator.mediaSession,
   ) {}
 
-  show({ title, subtitle, artwork }: NowPlaying): void {
-    if (!this.session || typeof MediaMetadata === 'undefined') return;
-    this.session.metadata = new MediaMetadata({
+  show({ title, subtitle, artwork }: NowPlaying, player: VideoPlayer): void {
+    const session = this.session;
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({
       title,
       artist: subtitle,
       artwork: artwork === '' ? [] : [{ src: artwork }],
     });
+    const run = (action: () => Promise<void>) => () => {
+      action().catch((error: unknown) => {
+        debugPrint(`Media session action failed: ${String(error)}`);
+      });
+    };
+    this.setHandler(
+      'play',
+      run(() => player.play()),
+    );
+    this.setHandler(
+      'pause',
+      run(() => player.pause()),
+    );
   }
 
   clear(): void {
-    if (this.session) this.session.metadata = null;
+    if (!this.session) return;
+    this.session.metadata = null;
+    for (const action of ACTIONS) this.setHandler(action, null);
+  }
+
+  /** Browsers that do not know an action throw rather than ignore it. */
+  private setHandler(action: (typeof ACTIONS)[number], handler: (() => void) | null): void {
+    try {
+      this.session?.setActionHandler(action, handler);
+    } catch (error) {
+      debugPrint(`Media session action ${action} not available: ${String(error)}`);
+    }
   }
 }

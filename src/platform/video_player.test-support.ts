@@ -13,6 +13,8 @@ export class FakePlayer implements VideoPlayer {
   readonly element = {} as HTMLElement;
   readonly calls: string[] = [];
   refusePlay = false;
+  /** What `liveDelay()` answers. */
+  delay: number | null = null;
   /** When set, initialize() rejects with it once let through. */
   initError: Error | null = null;
   private readonly listeners = new Set<() => void>();
@@ -64,6 +66,10 @@ export class FakePlayer implements VideoPlayer {
   seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seek ${String(positionMs)}`);
     return Promise.resolve();
+  }
+
+  liveDelay(): number | null {
+    return this.delay;
   }
 
   dispose(): Promise<void> {

@@ -1,5 +1,6 @@
 import type * as HlsLight from 'hls.js/light';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { fetchTargetDuration, liveDelayMs } from './live_delay.ts';
 import { hlsStartLevel } from './network_state.ts';
 
 type HlsModule = typeof HlsLight;
@@ -33,6 +34,11 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  /**
+   * How far the picture shown is behind real time, in milliseconds, for a live stream; null for
+   * one that is not live, or while that is not known yet.
+   */
+  liveDelay(): number | null;
   dispose(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -152,6 +158,10 @@ const HLS_CONFIG = {
 };
 
 interface HlsHandle {
+  readonly playingDate: Date | null;
+  /** Seconds from the position to the live edge. */
+  readonly latency: number;
+  readonly latestLevelDetails: { live: boolean; targetduration: number } | null;
   destroy(): void;
 }
 
@@ -163,6 +173,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private initialized = false;
   private disposed = false;
   private failure: string | undefined;
+  /** Of a live stream the browser plays itself, read from its playlist. */
+  private nativeTargetDuration: number | null = null;
   /** Settles once the source has opened (its metadata) or has failed to. */
   private opened: Promise<void> = Promise.resolve();
   /** Rejects when the source fails to open; never settles otherwise. */
@@ -227,7 +239,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
         hls.attachMedia(video);
       }
     }
-    if (this.hls === null) video.src = url.href;
+    if (this.hls === null) {
+      video.src = url.href;
+      if (isHls(url)) {
+        void fetchTargetDuration(url.href).then((seconds) => {
+          this.nativeTargetDuration = seconds;
+        });
+      }
+    }
     this.opened = Promise.race([ready, failed]);
     this.openFailure = this.opened.then(() => new Promise<never>(() => undefined));
     // Observed by initialize() and play(); this only keeps an unwatched failure quiet.
@@ -284,6 +303,35 @@ export class HtmlVideoPlayer implements VideoPlayer {
   seekTo(positionMs: number): Promise<void> {
     this.element.currentTime = positionMs / 1000;
     return Promise.resolve();
+  }
+
+  liveDelay(): number | null {
+    const now = Date.now();
+    const hls = this.hls;
+    if (hls) {
+      const details = hls.latestLevelDetails;
+      return liveDelayMs(
+        {
+          playingDate: hls.playingDate?.getTime() ?? null,
+          fromEdge: details?.live === true ? hls.latency : null,
+          targetDuration: details?.targetduration ?? null,
+        },
+        now,
+      );
+    }
+    const video = this.element as HTMLVideoElement & { getStartDate?: () => Date };
+    const seekable = video.seekable;
+    const live = video.duration === Infinity && seekable.length > 0;
+    // Safari dates the start of a live stream's timeline where the playlist gives dates.
+    const start = live ? video.getStartDate?.().getTime() : undefined;
+    return liveDelayMs(
+      {
+        playingDate: start === undefined ? null : start + video.currentTime * 1000,
+        fromEdge: live ? seekable.end(seekable.length - 1) - video.currentTime : null,
+        targetDuration: this.nativeTargetDuration,
+      },
+      now,
+    );
   }
 
   dispose(): Promise<void> {

@@ -67,6 +67,21 @@ describe('livePlaylist', () => {
     ]);
     expect(lines.slice(5).filter((line) => !line.startsWith('#EXTINF'))).toEqual(body);
   });
+
+  it('dates each segment the chosen time behind the clock, across a loop too', () => {
+    const startedAt = Date.parse('2026-03-14T15:00:00.000Z');
+    const lines = livePlaylist(segments, 5_999, { startedAt, behindMs: 20_000 }).split('\n');
+    // Segments 2, 3 and 4 start 4, 6 and 8 s after the start; each date is 20 s earlier.
+    expect(lines.filter((line) => line.startsWith('#EXT-X-PROGRAM-DATE-TIME:'))).toEqual([
+      '#EXT-X-PROGRAM-DATE-TIME:2026-03-14T14:59:44.000Z',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-03-14T14:59:46.000Z',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-03-14T14:59:48.000Z',
+    ]);
+    // A date follows the discontinuity, so the looped segment is dated anew.
+    expect(lines.indexOf('#EXT-X-DISCONTINUITY') + 1).toBe(
+      lines.indexOf('#EXT-X-PROGRAM-DATE-TIME:2026-03-14T14:59:48.000Z'),
+    );
+  });
 });
 
 describe('live area', () => {
@@ -113,6 +128,25 @@ describe('live area', () => {
     const segment = text.split('\n').find((line) => line.endsWith('.ts')) ?? '';
     expect((await fetch(new URL(segment, url))).status).toBe(200);
     expect((await fetch(`${service.base}/media/live/nope/index.m3u8`)).status).toBe(404);
+  });
+
+  it('dates the playlist on the clock, as far behind it as the control says, or not at all', async () => {
+    const service = await startService();
+    const url = `${service.base}/media/live/main/index.m3u8`;
+    const firstDate = async () => {
+      const line = (await (await fetch(url)).text())
+        .split('\n')
+        .find((l) => l.startsWith('#EXT-X-PROGRAM-DATE-TIME:'));
+      return line === undefined ? null : Date.parse(line.slice(line.indexOf(':') + 1));
+    };
+    // The playlist's timeline starts at the service's first answer; its first segment with it.
+    const onTime = await firstDate();
+    await service.call('POST', '/__test/live', { json: { dateBehindSeconds: 20 } });
+    expect(await firstDate()).toBe((onTime ?? 0) - 20_000);
+    await service.call('POST', '/__test/live', { json: { dateBehindSeconds: null } });
+    expect(await firstDate()).toBeNull();
+    const bad = await service.call('POST', '/__test/live', { json: { dateBehindSeconds: -1 } });
+    expect(bad.status).toBe(400);
   });
 
   it('counts a room’s viewers as they join and leave, and tells the room', async () => {

@@ -40,6 +40,8 @@ interface LiveState extends LiveFixture {
   mode: LiveMode;
   onAir: boolean;
   upgrades: UpgradeMode;
+  /** How far the playlists' segment dates lie behind the clock; null leaves the dates out. */
+  dateBehindSeconds: number | null;
 }
 
 interface Member {
@@ -63,8 +65,22 @@ function startMode(): { mode: LiveMode; onAir: boolean } {
   return { mode: setting === 'multi' ? 'multi' : 'single', onAir: setting !== 'off-air' };
 }
 
-/** A sliding-window live playlist over a source's segments, looped with a discontinuity. */
-export function livePlaylist(segments: readonly string[], elapsedMs: number): string {
+/** Where the playlist's timeline started on the clock, and how far its dates lie behind it. */
+export interface PlaylistDates {
+  startedAt: number;
+  behindMs: number;
+}
+
+/**
+ * A sliding-window live playlist over a source's segments, looped with a discontinuity. With
+ * `dates`, each segment carries the date it starts at, set that far behind the clock, as a
+ * broadcast's would (EXT-X-PROGRAM-DATE-TIME).
+ */
+export function livePlaylist(
+  segments: readonly string[],
+  elapsedMs: number,
+  dates?: PlaylistDates,
+): string {
   const count = segments.length;
   const first = Math.max(0, Math.floor(elapsedMs / 1000 / SEGMENT_SECONDS));
   const lines = [
@@ -76,6 +92,10 @@ export function livePlaylist(segments: readonly string[], elapsedMs: number): st
   ];
   for (let n = first; n < first + WINDOW; n++) {
     if (n > first && n % count === 0) lines.push('#EXT-X-DISCONTINUITY');
+    if (dates) {
+      const date = dates.startedAt + n * SEGMENT_SECONDS * 1000 - dates.behindMs;
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(date).toISOString()}`);
+    }
     lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(6)},`, segments[n % count] ?? '');
   }
   return `${lines.join('\n')}\n`;
@@ -87,6 +107,7 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
       ...(loadFixture('live') as LiveFixture),
       ...startMode(),
       upgrades: 'accept',
+      dateBehindSeconds: 0,
     }));
   const started = now();
   const sources = new Map<string, string[]>(
@@ -249,28 +270,42 @@ export function register({ api, media, test, store, io, now }: ServiceContext): 
       res.status(404).type('text/plain').send('Not found');
       return;
     }
+    const behind = live().dateBehindSeconds;
+    const dates = behind === null ? undefined : { startedAt: started, behindMs: behind * 1000 };
     res
       .type('application/vnd.apple.mpegurl')
       .set('Cache-Control', 'no-cache')
-      .send(livePlaylist(segments, now() - started));
+      .send(livePlaylist(segments, now() - started, dates));
   });
 
   test?.post('/live', (req, res) => {
-    const { mode, onAir } = bodyOf(req);
+    const { mode, onAir, dateBehindSeconds: behind } = bodyOf(req);
     if (
       (mode !== undefined && mode !== 'single' && mode !== 'multi') ||
-      (onAir !== undefined && typeof onAir !== 'boolean')
+      (onAir !== undefined && typeof onAir !== 'boolean') ||
+      (behind !== undefined && behind !== null && !(typeof behind === 'number' && behind >= 0))
     ) {
-      sendError(res, 400, 'BAD_CONTROL', 'mode is "single" or "multi", onAir true or false');
+      sendError(
+        res,
+        400,
+        'BAD_CONTROL',
+        'mode is "single" or "multi", onAir true or false, dateBehindSeconds seconds or null',
+      );
       return;
     }
     const state = live();
     if (mode !== undefined) state.mode = mode;
+    if (behind !== undefined) state.dateBehindSeconds = behind;
     if (onAir !== undefined && onAir !== state.onAir) {
       state.onAir = onAir;
       io.emit('live:stats', { isLive: onAir });
     }
-    res.json({ success: true, mode: state.mode, onAir: state.onAir });
+    res.json({
+      success: true,
+      mode: state.mode,
+      onAir: state.onAir,
+      dateBehindSeconds: state.dateBehindSeconds,
+    });
   });
 
   test?.post('/live/drop-sockets', (req, res) => {

@@ -27,6 +27,10 @@ export class FakePlayer implements VideoPlayer {
     FakePlayer.made.push(this);
   }
 
+  liveDelay(): number | null {
+    return null;
+  }
+
   /** The camera screens wait for the whole preparation, so attaching is the same here. */
   attach(): Promise<void> {
     return this.initialize();

@@ -6,6 +6,7 @@ import { isJsonMap } from '../../core/json.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { WebAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle.ts';
+import { BroadcastDelay } from '../../services/broadcast_delay.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
@@ -36,6 +37,12 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' && message.trim() !== '' ? message : FETCH_FAILED;
 }
 
+/** A feed that differs from the one before it, waiting until the broadcast has shown it too. */
+interface HeldFeed {
+  receivedAt: number;
+  days: LiveScoreDays;
+}
+
 export class LivescorePageState extends ScreenState<LivescorePageState> {
   /** The selected day tab; the middle one is today. */
   _tabIndex = 1;
@@ -45,17 +52,29 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
   _days: LiveScoreDays = EMPTY_DAYS;
   /** The latest fetch failed and the last good one is over a minute old. */
   _stale = false;
+  /** A live broadcast plays behind real time, and what the feed brings waits for it. */
+  _heldForBroadcast = false;
   readonly _refreshTimer: () => void;
   private lastSuccessAt: number | null = null;
   private lastFetchFailed = false;
   private cancelStaleCheck: (() => void) | null = null;
+  /** Feeds that came while the broadcast had not shown them yet, oldest first. */
+  private held: HeldFeed[] = [];
+  private cancelRelease: (() => void) | null = null;
+  private hasShownFeed = false;
 
   constructor(
     private readonly api: Api = Api.instance,
     lifecycle: AppLifecycle = new WebAppLifecycle(),
     private readonly now: () => number = Date.now,
+    private readonly broadcastDelay: BroadcastDelay = BroadcastDelay.instance,
   ) {
     super();
+    this.own(
+      broadcastDelay.subscribe(() => {
+        this.showDueFeeds();
+      }),
+    );
     this._refreshTimer = this.periodic(() => {
       void this._fetchLivescore({ silent: true });
     }, REFRESH_EVERY_MS);
@@ -80,7 +99,8 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
       this.lastFetchFailed = false;
       this.cancelStaleCheck?.();
       this.cancelStaleCheck = null;
-      this.setState({ _days: days, _loading: false, _errorMessage: null, _stale: false });
+      this.setState({ _loading: false, _errorMessage: null, _stale: false });
+      this.receive(days);
     } catch (error) {
       if (!this.mounted) return;
       this.lastFetchFailed = true;
@@ -88,6 +108,49 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
       if (!silent) this.setState({ _loading: false, _errorMessage: failureMessage(error) });
     } finally {
       this._isFetching = false;
+    }
+  }
+
+  /**
+   * A score that moves before the broadcast has shown the goal spoils it: while a broadcast plays,
+   * a feed that changes anything is shown only once the broadcast's delay has passed since it
+   * came, after those that came before it. The first feed of the screen has nothing to wait for.
+   */
+  private receive(days: LiveScoreDays): void {
+    if (!this.hasShownFeed) {
+      this.hasShownFeed = true;
+      this.setState({ _days: days });
+    } else if (!sameData(this.held.at(-1)?.days ?? this._days, days)) {
+      this.held.push({ receivedAt: this.now(), days });
+    }
+    this.showDueFeeds();
+  }
+
+  /** Shows the latest feed whose wait is over, and waits for the next one. */
+  private showDueFeeds(): void {
+    if (!this.mounted) return;
+    const delay = this.broadcastDelay.value ?? 0;
+    const now = this.now();
+    let days = this._days;
+    while (this.held[0] !== undefined && this.held[0].receivedAt + delay <= now) {
+      days = this.held[0].days;
+      this.held.shift();
+    }
+    this.cancelRelease?.();
+    this.cancelRelease = null;
+    const next = this.held[0];
+    if (next !== undefined) {
+      this.cancelRelease = this.timer(
+        () => {
+          this.cancelRelease = null;
+          this.showDueFeeds();
+        },
+        next.receivedAt + delay - now,
+      );
+    }
+    const heldForBroadcast = delay > 0;
+    if (days !== this._days || heldForBroadcast !== this._heldForBroadcast) {
+      this.setState({ _days: days, _heldForBroadcast: heldForBroadcast });
     }
   }
 
@@ -244,6 +307,11 @@ function DayTabs({ s }: { s: LivescorePageState }) {
               </button>
             ))}
           </div>
+          {s._heldForBroadcast && (
+            <p className={styles.heldForBroadcast} role="status">
+              نتایج هم‌زمان با پخش زنده نمایش داده می‌شوند
+            </p>
+          )}
         </div>
         {DAY_KEYS.map((key, tab) => (
           <PullToRefresh
