@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, WebSocket } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test, type ServiceControls } from './support.ts';
 
@@ -28,16 +28,18 @@ function closeWindow(page: Page): Promise<void> {
   return page.evaluate(() => document.exitPictureInPicture());
 }
 
-/** The statistics events the page sends on its socket, by name, in order. */
-function sentEvents(page: Page): string[] {
+/** The statistics events the page sends on its sockets, by name, in order, and its sockets. */
+function watchSockets(page: Page): { events: string[]; sockets: WebSocket[] } {
   const events: string[] = [];
+  const sockets: WebSocket[] = [];
   page.on('websocket', (socket) => {
+    sockets.push(socket);
     socket.on('framesent', ({ payload }) => {
       const name = /^42\["([^"]+)"/.exec(String(payload))?.[1];
       if (name) events.push(name);
     });
   });
-  return events;
+  return { events, sockets };
 }
 
 const count = (events: string[], name: string) => events.filter((e) => e === name).length;
@@ -58,7 +60,7 @@ test.describe('picture-in-picture', () => {
     service,
   }) => {
     test.setTimeout(60_000);
-    const events = sentEvents(page);
+    const { events, sockets } = watchSockets(page);
     await watchSportChannel(page, service);
     const button = page.getByRole('button', { name: PIP });
     await expect(button).toHaveAttribute('aria-pressed', 'false');
@@ -86,13 +88,15 @@ test.describe('picture-in-picture', () => {
     await closeWindow(page);
     await expect(page.locator('video')).toHaveCount(0);
     await expect.poll(() => count(events, 'live:leave')).toBe(1);
+    // Nothing wants statistics any more: the connection goes too.
+    await expect.poll(() => sockets.every((socket) => socket.isClosed())).toBe(true);
   });
 
   test('live: opened again while the window shows it, the screen takes the same player back', async ({
     page,
     service,
   }) => {
-    const events = sentEvents(page);
+    const { events } = watchSockets(page);
     await watchSportChannel(page, service);
     await page.getByRole('button', { name: PIP }).click();
     await expect.poll(() => inWindow(page)).toBe(true);
@@ -113,7 +117,16 @@ test.describe('picture-in-picture', () => {
     await expectPlaying(page);
     expect(count(events, 'live:join')).toBe(1);
     expect(count(events, 'live:leave')).toBe(0);
-    await expect(page.getByText('بینندگان این شبکه: 1,241')).toBeVisible();
+    // The room's pushes reach the screen that took the broadcast back. The service's own push
+    // every 5 s may replace this one before a look sees it, so it is repeated until it shows.
+    const chip = page.getByText(/^بینندگان این شبکه: /);
+    await expect
+      .poll(async () => {
+        const shown = await chip.textContent();
+        await service.emit('live:stats', { streamId: '1', viewers: 4321 }, '1');
+        return shown;
+      })
+      .toBe('بینندگان این شبکه: 4,321');
   });
 
   test('video: the button opens and closes the window; back keeps the video playing until it closes', async ({

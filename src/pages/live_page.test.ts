@@ -631,3 +631,130 @@ describe('a page over the broadcast', () => {
     state.dispose();
   });
 });
+
+describe('picture-in-picture', () => {
+  const profile = { name: '/profile', build: () => null };
+
+  /** A screen watching channel "1" of the multi-stream form, in the window. */
+  async function inWindow(device = newDevice()): Promise<Screen> {
+    await liveControl({ mode: 'multi' });
+    const screen = await openScreen({ device });
+    await selectChannel(screen, '1');
+    const player = screen.players[0] as FakePlayer;
+    screen.state._togglePictureInPicture();
+    expect(screen.window.active).toBe(player.element);
+    expect(screen.state._inPictureInPicture).toBe(true);
+    return screen;
+  }
+
+  it('is offered only where the browser has the window, and a second press closes it', async () => {
+    const screen = await inWindow();
+    expect(screen.state._pictureInPictureAvailable).toBe(true);
+    screen.state._togglePictureInPicture();
+    expect(screen.window.active).toBeNull();
+    expect(screen.state._inPictureInPicture).toBe(false);
+    screen.window.available = false;
+    expect(screen.state._pictureInPictureAvailable).toBe(false);
+  });
+
+  it('follows the window opened and closed by the browser’s own controls', async () => {
+    const { state, window, players } = await openScreen();
+    const element = (players[0] as FakePlayer).element;
+    await window.enter(element);
+    expect(state._inPictureInPicture).toBe(true);
+    await window.exit(element);
+    expect(state._inPictureInPicture).toBe(false);
+  });
+
+  it('plays on under a page over it and in the background, its room joined', async () => {
+    const { state, navigator, players, lifecycle, window, log } = await inWindow();
+    const player = players[0] as FakePlayer;
+    void navigator.push(profile);
+    lifecycle.set(false);
+    expect(player.value.isPlaying).toBe(true);
+    expect(state._socketActive).toBe(true);
+    expect(log).not.toContain('leave');
+
+    // Back from the window onto a screen that is hidden and covered: what holds there holds now.
+    await window.exit(player.element);
+    expect(player.value.isPlaying).toBe(false);
+    expect(state._socketActive).toBe(false);
+    expect(log.at(-1)).toBe('leave');
+    lifecycle.set(true);
+    navigator.pop();
+    expect(player.value.isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it('leaving keeps the player, its room and the wake lock until the window closes, then releases them in order', async () => {
+    const { state, window, players, log, broadcastDelay } = await inWindow();
+    const player = players[0] as FakePlayer;
+    player.delay = 21_300;
+    player.emit({ position: 5_000 });
+    const before = log.length;
+    state.dispose();
+    expect(log.slice(before)).toEqual(['lifecycle off']);
+    expect(window.parked).toEqual([player.element]);
+    expect(broadcastDelay.value).toBe(21_000);
+
+    await window.exit(player.element);
+    expect(log.slice(before + 1)).toEqual([
+      'leave',
+      'release',
+      'session clear',
+      'pause 0',
+      'wake off',
+      'dispose 0',
+    ]);
+    expect(broadcastDelay.value).toBeNull();
+  });
+
+  it('a screen opened while the window shows the broadcast takes it back: no second player, no second join', async () => {
+    const first = await inWindow();
+    const player = first.players[0] as FakePlayer;
+    const before = first.log.length;
+    first.state.dispose();
+
+    const second = await openScreen({ device: first });
+    expect(second.players).toHaveLength(0);
+    expect(second.state._videoController).toBe(player);
+    expect(second.state._selectedStream?.id).toBe('1');
+    expect(second.state._loading).toBe(false);
+    // Its own hold comes before the old one goes, so the room is never left.
+    expect(first.log.slice(before)).toEqual([
+      'lifecycle off',
+      'bars',
+      'wake on',
+      'hold',
+      'release',
+      'wake off',
+      'connect',
+    ]);
+    expect(first.window.active).toBeNull();
+    expect(player.value.isPlaying).toBe(true);
+
+    // The socket's handlers, given by the first screen, now reach the second.
+    first.socket.onStats?.({ streamId: '1', viewers: 4321 });
+    expect(second.state._currentStreamViewers).toBe(4321);
+    first.socket.report(false);
+    first.socket.report(true);
+    expect(first.log.at(-1)).toBe('join 1');
+    second.state.dispose();
+  });
+
+  it('another video taking the window releases the broadcast', async () => {
+    const { state, window, players, log } = await inWindow();
+    state.dispose();
+    await window.enter(new FakePlayer('other').element);
+    expect(log).toContain('leave');
+    expect((players[0] as FakePlayer).calls).toContain('pause');
+  });
+
+  it('leaving without the window releases everything, as before', async () => {
+    const { state, window, log } = await inWindow();
+    state._togglePictureInPicture();
+    state.dispose();
+    expect(window.parked).toEqual([]);
+    expect(log).toContain('wake off');
+  });
+});

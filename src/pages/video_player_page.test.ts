@@ -557,6 +557,91 @@ describe('a page over the video', () => {
   });
 });
 
+describe('picture-in-picture', () => {
+  /** A screen whose video plays in the window of `window`. */
+  async function inWindow(window: FakePictureInPicture, uid = 'fb-derby-101') {
+    const screen = await openScreen(uid, {
+      pictureInPicture: new PictureInPictureService(window),
+    });
+    const player = await playing(screen);
+    expect(screen.state._pictureInPictureAvailable).toBe(true);
+    screen.state._togglePictureInPicture();
+    expect(window.active).toBe(player.element);
+    expect(screen.state._inPictureInPicture).toBe(true);
+    return { ...screen, player };
+  }
+
+  it('the lock screen shows the video’s title and poster, and the button is offered only with the window', async () => {
+    vi.useFakeTimers();
+    const window = new FakePictureInPicture();
+    const { state, nowPlaying } = await inWindow(window);
+    expect(nowPlaying).toEqual([
+      {
+        title: 'خلاصه بازی استقلال و پرسپولیس؛ دربی ۱۰۱',
+        subtitle: '',
+        artwork: `${running.base}/media/posters/derby.jpg`,
+      },
+    ]);
+    state._togglePictureInPicture();
+    expect(window.active).toBeNull();
+    window.available = false;
+    expect(state._pictureInPictureAvailable).toBe(false);
+    state.dispose();
+    expect(nowPlaying.at(-1)).toBe('clear');
+  });
+
+  it('plays on under a page over it; back keeps it playing, with the wake lock, until the window closes', async () => {
+    vi.useFakeTimers();
+    const window = new FakePictureInPicture();
+    const { state, navigator, player, log, nowPlaying } = await inWindow(window);
+    void navigator.push({ name: '/profile', build: () => null });
+    expect(player.calls).not.toContain('pause');
+    navigator.pop();
+
+    await state._handleBack();
+    expect(navigator.stack).toHaveLength(1);
+    // The navigator disposes a page that leaves it.
+    state.dispose();
+    expect(player.calls).not.toContain('pause');
+    expect(log).not.toContain('wake off');
+    expect(window.parked).toEqual([player.element]);
+
+    await window.exit(player.element);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(log.at(-1)).toBe('wake off');
+    expect(nowPlaying.at(-1)).toBe('clear');
+  });
+
+  it('a screen of the same video takes the player back; another video starts its own', async () => {
+    vi.useFakeTimers();
+    const window = new FakePictureInPicture();
+    const pictureInPicture = new PictureInPictureService(window);
+    const first = await openScreen('fb-derby-101', { pictureInPicture });
+    const player = await playing(first);
+    first.state._togglePictureInPicture();
+    first.state._beforeBottomNav();
+    first.state.dispose();
+
+    const other = await openScreen('fb-golgohar-zob', { pictureInPicture });
+    expect(other.players).toHaveLength(1);
+    expect(window.active).toBe(player.element);
+    other.state.dispose();
+
+    const again = await openScreen('fb-derby-101', { pictureInPicture });
+    expect(again.players).toHaveLength(0);
+    expect(again.state._controller).toBe(player);
+    expect(again.state._isInitialized).toBe(true);
+    expect(again.state._isPlaying).toBe(true);
+    expect(window.active).toBeNull();
+    expect(player.calls).not.toContain('pause');
+    expect(first.log.at(-1)).toBe('wake off');
+    player.emit({ position: 12_000 });
+    expect(again.state._position).toBe(12_000);
+    again.state.dispose();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
+  });
+});
+
 describe('share', () => {
   it.each([
     ['copies the text where there is no share sheet', {}, 'پیوند ویدیو کپی شد'],

@@ -26,10 +26,6 @@ export class PictureInPictureService {
 
   constructor(readonly window: PictureInPicture = new WebPictureInPicture()) {}
 
-  get current(): HeldPlayer | null {
-    return this.held;
-  }
-
   /** Keeps a player whose screen is leaving; one that is no longer in the window is released now. */
   keep(held: HeldPlayer): void {
     this.releaseHeld();

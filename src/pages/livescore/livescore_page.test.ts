@@ -4,6 +4,8 @@ import type { ScriptedAnswer } from '../../../dev-service/src/scripted_answers.t
 import { Api } from '../../core/api.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
+import { FakePlayer } from '../../platform/video_player.test-support.ts';
+import { BroadcastDelay } from '../../services/broadcast_delay.ts';
 import { daysFromAnswer, matchFromJson, type LiveScoreDays } from './livescore_feed.ts';
 import { LivescorePageState } from './livescore_page.tsx';
 
@@ -128,7 +130,10 @@ afterEach(() => {
 });
 
 /** A signed-in screen against a real dev service, loaded with FEED unless told otherwise. */
-async function openScreen(body: unknown = { data: FEED }): Promise<Harness> {
+async function openScreen(
+  body: unknown = { data: FEED },
+  broadcastDelay = new BroadcastDelay(),
+): Promise<Harness> {
   const svc = await startService();
   let requests = 0;
   svc.service.httpServer.on('request', (req: { method?: string; originalUrl?: string }) => {
@@ -145,7 +150,7 @@ async function openScreen(body: unknown = { data: FEED }): Promise<Harness> {
   await storage.write('jwt_token', await svc.signIn('09121111111'));
   const lifecycle = new FakeLifecycle();
   const api = new Api({ origin: svc.base, storage });
-  const state = new LivescorePageState(api, lifecycle);
+  const state = new LivescorePageState(api, lifecycle, Date.now, broadcastDelay);
   states.push(state);
   // Not vi.waitFor: under fake timers it would move the refresh timer on.
   await new Promise<void>((resolve) => {
@@ -325,5 +330,103 @@ describe('LivescorePageState', () => {
     await fetching;
     expect(state.getVersion()).toBe(version);
     expect(state._isFetching).toBe(false);
+  });
+});
+
+describe('while a live broadcast plays behind real time', () => {
+  /** The live player as the delay source hears it: playing, `delayMs` behind. */
+  function broadcast(delayMs: number) {
+    const delay = new BroadcastDelay();
+    const player = new FakePlayer('live');
+    player.delay = delayMs;
+    player.emit({ isPlaying: true });
+    const stop = delay.follow(player);
+    return { delay, player, stop };
+  }
+
+  const withToday = (host: number, guest: number) => ({
+    data: { ...FEED, today: [{ matches: [match('c', 'd', { host, guest })] }] },
+  });
+  const score = (state: LivescorePageState) => {
+    const shown = state._days.today[0]?.matches[0];
+    return `${shown?.hostScore ?? ''}-${shown?.guestScore ?? ''}`;
+  };
+
+  it('shows each changed feed once the delay has passed since it came, in order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { delay } = broadcast(20_000);
+    const { state, answer } = await openScreen(withToday(0, 0), delay);
+    // The first feed has nothing to wait for.
+    expect(score(state)).toBe('0-0');
+    expect(state._heldForBroadcast).toBe(true);
+
+    await answer(withToday(1, 0));
+    await state._fetchLivescore({ silent: true });
+    vi.advanceTimersByTime(5_000);
+    await answer(withToday(1, 1));
+    await state._fetchLivescore({ silent: true });
+    // The same feed again is no change of its own.
+    await state._fetchLivescore({ silent: true });
+    expect(score(state)).toBe('0-0');
+
+    vi.advanceTimersByTime(14_999);
+    expect(score(state)).toBe('0-0');
+    vi.advanceTimersByTime(1);
+    expect(score(state)).toBe('1-0');
+    vi.advanceTimersByTime(4_999);
+    expect(score(state)).toBe('1-0');
+    vi.advanceTimersByTime(1);
+    expect(score(state)).toBe('1-1');
+  });
+
+  it('a longer delay holds what is waiting longer; the broadcast stopping shows it all at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { delay, player, stop } = broadcast(10_000);
+    const { state, answer } = await openScreen(withToday(0, 0), delay);
+    await answer(withToday(1, 0));
+    await state._fetchLivescore({ silent: true });
+    player.delay = 30_000;
+    player.emit({ position: 1000 });
+    vi.advanceTimersByTime(20_000);
+    expect(score(state)).toBe('0-0');
+
+    // Paused: the picture no longer runs behind anything.
+    await player.pause();
+    expect(score(state)).toBe('1-0');
+    expect(state._heldForBroadcast).toBe(false);
+    stop();
+
+    await answer(withToday(2, 0));
+    await state._fetchLivescore({ silent: true });
+    expect(score(state)).toBe('2-0');
+  });
+
+  it.each([
+    [-5_000, 0],
+    [0, 0],
+    [12_400, 12_000],
+    [45_600, 46_000],
+    [95_000, 60_000],
+  ])('a delay measured at %i ms holds for %i ms', (measured, held) => {
+    const { delay } = broadcast(measured);
+    expect(delay.value).toBe(held);
+  });
+
+  it('the freshness line counts from the last good answer, not from the last change shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { delay } = broadcast(50_000);
+    const { state, answer, script } = await openScreen(withToday(0, 0), delay);
+    vi.advanceTimersByTime(30_000);
+    await answer(withToday(1, 0));
+    await state._fetchLivescore({ silent: true });
+    await script([{ status: 500, json: {} }], true);
+    vi.advanceTimersByTime(10_000);
+    await state._fetchLivescore({ silent: true });
+    vi.advanceTimersByTime(49_999);
+    expect(state._stale).toBe(false);
+    vi.advanceTimersByTime(1);
+    // A minute after the last good answer, though its change has been shown only 10 s ago.
+    expect(state._stale).toBe(true);
+    expect(score(state)).toBe('1-0');
   });
 });
