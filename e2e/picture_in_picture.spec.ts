@@ -23,6 +23,13 @@ function inWindow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.pictureInPictureElement instanceof HTMLVideoElement);
 }
 
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** The window's own close. */
 function closeWindow(page: Page): Promise<void> {
   return page.evaluate(() => document.exitPictureInPicture());
@@ -65,6 +72,13 @@ test.describe('picture-in-picture', () => {
     const button = page.getByRole('button', { name: PIP });
     await expect(button).toHaveAttribute('aria-pressed', 'false');
     await shot(page, 'pip-live-button');
+    // The browser's own controls open the window too: the screen follows.
+    await page
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => video.requestPictureInPicture());
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await closeWindow(page);
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await button.click();
     await expect.poll(() => inWindow(page)).toBe(true);
     await expect(button).toHaveAttribute('aria-pressed', 'true');
@@ -75,6 +89,11 @@ test.describe('picture-in-picture', () => {
 
     await button.click();
     await expect.poll(() => inWindow(page)).toBe(true);
+    // In the background, as a phone hides the page (headless Chromium never does by itself).
+    await setVisibility(page, 'hidden');
+    await expectPlaying(page);
+    expect(count(events, 'live:leave')).toBe(0);
+    await setVisibility(page, 'visible');
     await bar(page).getByRole('button', { name: 'نتایج زنده' }).click();
     await expect(page.getByRole('tab', { name: 'امروز' })).toBeVisible();
     await expect(page.getByRole('button', { name: /شبکه ورزش/ })).toHaveCount(0);
@@ -117,6 +136,8 @@ test.describe('picture-in-picture', () => {
     await expectPlaying(page);
     expect(count(events, 'live:join')).toBe(1);
     expect(count(events, 'live:leave')).toBe(0);
+    // The figures are fresh: the join itself counted one more view.
+    await expect(page.getByText('بازدید کل لایو: 52,311')).toBeVisible();
     // The room's pushes reach the screen that took the broadcast back. The service's own push
     // every 5 s may replace this one before a look sees it, so it is repeated until it shows.
     const chip = page.getByText(/^بینندگان این شبکه: /);

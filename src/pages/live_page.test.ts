@@ -739,6 +739,24 @@ describe('picture-in-picture', () => {
     first.socket.report(false);
     first.socket.report(true);
     expect(first.log.at(-1)).toBe('join 1');
+    // The figures are asked for anew.
+    await vi.waitFor(() => {
+      expect(second.state._liveData).not.toBe(first.state._liveData);
+    });
+    second.state.dispose();
+  });
+
+  it('a broadcast taken back after it went off air stops with its message', async () => {
+    const first = await inWindow();
+    const player = first.players[0] as FakePlayer;
+    first.state.dispose();
+    await liveControl({ onAir: false });
+    const second = await openScreen({ device: first });
+    await vi.waitFor(() => {
+      expect(second.state._message).toBe('پخش زنده فعلا در دسترس نیست');
+    });
+    expect(second.state._videoController).toBeNull();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
     second.state.dispose();
   });
 

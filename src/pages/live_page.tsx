@@ -251,6 +251,19 @@ export class LivePageState extends ScreenState<LivePageState> {
     this.followPlayer(player);
     // Drawn on the screen again, the picture leaves the window.
     void this.deps.pictureInPicture.window.exit(player.element);
+    void this.refreshLiveData();
+  }
+
+  /** The figures of a broadcast taken back from the window, anew; its player and channel stay. */
+  private async refreshLiveData(): Promise<void> {
+    try {
+      const { data } = await this.deps.api.client.get<unknown>('/live');
+      if (!this.mounted || !isJsonMap(data)) return;
+      this.setState({ _liveData: { ...data } });
+      if (!_isFlagSet(data.isLive)) await this._handleLiveStatus(false);
+    } catch (error) {
+      debugPrint(`Live stream fetch failed: ${failureText(error)}`);
+    }
   }
 
   get _streams(): JsonMap[] {
