@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { directTab } from './autoplay.ts';
+import { expectPlaying, videoTime } from './playback.ts';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test, type ServiceControls } from './support.ts';
 
-function videoTime(page: Page): Promise<number> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
 function videoPaused(page: Page): Promise<boolean> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.paused);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page.locator('video')).toHaveCount(1, { timeout: 10_000 });
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 12_000 }).toBeGreaterThan(start + 0.5);
 }
 
 async function openLive(page: Page, service: ServiceControls): Promise<void> {

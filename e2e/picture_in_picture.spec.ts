@@ -1,4 +1,5 @@
 import type { Page, WebSocket } from '@playwright/test';
+import { expectPlaying } from './playback.ts';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test, type ServiceControls } from './support.ts';
 
@@ -7,16 +8,6 @@ import { expect, shot, test, type ServiceControls } from './support.ts';
 
 const PIP = 'تصویر در تصویر';
 const bar = (page: Page) => page.getByRole('navigation', { name: 'منوی اصلی' });
-
-function videoTime(page: Page): Promise<number> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page.locator('video')).toHaveCount(1, { timeout: 10_000 });
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 12_000 }).toBeGreaterThan(start + 0.5);
-}
 
 /** Whether the window shows the page's video. */
 function inWindow(page: Page): Promise<boolean> {

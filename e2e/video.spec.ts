@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
+import { expectPlaying, videoTime } from './playback.ts';
 import { signIn } from './sign_in.ts';
 import { expect, nextFrame, shot, test } from './support.ts';
-
-/** The current time of the screen's video element, in seconds. */
-function videoTime(page: Page): Promise<number> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page.locator('video')).toHaveCount(1);
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
-}
 
 async function openVideo(page: Page, video: RegExp): Promise<void> {
   await page.getByRole('button', { name: /فوتبال/ }).click();
