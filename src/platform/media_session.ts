@@ -18,8 +18,14 @@ export interface MediaSessionInfo {
 
 const ACTIONS = ['play', 'pause'] as const;
 
-/** The Media Session API; where it is missing nothing is shown. */
+/**
+ * The Media Session API; where it is missing nothing is shown. There is one session for the page:
+ * a screen clears only what it showed itself, not what a later one (or the video playing on in the
+ * picture-in-picture window) put there.
+ */
 export class WebMediaSession implements MediaSessionInfo {
+  private static showing: WebMediaSession | null = null;
+
   constructor(
     private readonly session: MediaSession | undefined = typeof navigator === 'undefined'
       ? undefined
@@ -29,6 +35,7 @@ export class WebMediaSession implements MediaSessionInfo {
   show({ title, subtitle, artwork }: NowPlaying, player: VideoPlayer): void {
     const session = this.session;
     if (!session || typeof MediaMetadata === 'undefined') return;
+    WebMediaSession.showing = this;
     session.metadata = new MediaMetadata({
       title,
       artist: subtitle,
@@ -50,7 +57,8 @@ export class WebMediaSession implements MediaSessionInfo {
   }
 
   clear(): void {
-    if (!this.session) return;
+    if (!this.session || WebMediaSession.showing !== this) return;
+    WebMediaSession.showing = null;
     this.session.metadata = null;
     for (const action of ACTIONS) this.setHandler(action, null);
   }
