@@ -185,3 +185,52 @@ test.describe('a prediction made in a dead spot', () => {
     expect(await service.predictionPosts()).toEqual([]);
   });
 });
+
+test.describe("the app's worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('sends a kept prediction on a sync event with the app closed, and only once', async ({
+    page,
+    context,
+    service,
+    baseURL,
+  }) => {
+    await openPredictions(page, service);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await saveOffline(page, context, 1, 2);
+    await page.close();
+    await context.setOffline(false);
+    expect(await service.predictionPosts()).toEqual([]);
+
+    const app = await context.newPage();
+    const devtools = await context.newCDPSession(app);
+    const origin = new URL(baseURL ?? '').origin;
+    const registration = new Promise<string>((resolve) => {
+      devtools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((entry) => entry.scopeURL === `${origin}/`);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await devtools.send('ServiceWorker.enable');
+    await devtools.send('ServiceWorker.dispatchSyncEvent', {
+      origin,
+      registrationId: await registration,
+      tag: 'pending-predictions',
+      lastChance: false,
+    });
+    await expect
+      .poll(() => service.predictionPosts())
+      .toEqual([
+        { mobile: NEW_USER, matchId: '107', body: { predictedHome: 1, predictedAway: 2 } },
+      ]);
+
+    await app.goto('/');
+    await app.getByRole('button', { name: 'پیش‌بینی' }).click();
+    await expect(predictionBox(app)).toHaveText(/1\s*-\s*2/);
+    await expect(predictionBox(app)).not.toContainText('در انتظار ارسال');
+    await app.getByRole('tab', { name: 'آینده' }).click();
+    await app.getByRole('tab', { name: 'امروز' }).click();
+    await expect(realCard(app)).toBeVisible();
+    expect(await service.predictionPosts()).toHaveLength(1);
+  });
+});
