@@ -43,6 +43,15 @@ async function saveOffline(page: Page, context: BrowserContext, home: number, aw
   await expect(predictionBox(page)).toHaveText(new RegExp(`${home}\\s*-\\s*${away}`));
 }
 
+/** The card shows the prediction saved, which reached the service once, with these scores. */
+async function expectSentOnce(page: Page, service: ServiceControls, home: number, away: number) {
+  await expect(predictionBox(page)).not.toContainText('در انتظار ارسال');
+  await expect(predictionBox(page)).toHaveText(new RegExp(`${home}\\s*-\\s*${away}`));
+  expect(await service.predictionPosts()).toEqual([
+    { mobile: NEW_USER, matchId: '107', body: { predictedHome: home, predictedAway: away } },
+  ]);
+}
+
 test.describe('a prediction made in a dead spot', () => {
   test('opens, is kept, shows as waiting, and is sent once when the network is back', async ({
     page,
@@ -70,11 +79,7 @@ test.describe('a prediction made in a dead spot', () => {
     expect(await service.predictionPosts()).toEqual([]);
 
     await context.setOffline(false);
-    await expect(predictionBox(page)).not.toContainText('در انتظار ارسال');
-    await expect(predictionBox(page)).toHaveText(/2\s*-\s*1/);
-    expect(await service.predictionPosts()).toEqual([
-      { mobile: NEW_USER, matchId: '107', body: { predictedHome: 2, predictedAway: 1 } },
-    ]);
+    await expectSentOnce(page, service, 2, 1);
   });
 
   test('outlasts a reload', async ({ page, context, service }) => {
@@ -91,10 +96,7 @@ test.describe('a prediction made in a dead spot', () => {
     await service.script('POST', SAVE_PATH, [{ delayMs: 0 }]);
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect(predictionBox(page)).not.toContainText('در انتظار ارسال');
-    expect((await service.predictionPosts()).map((post) => post.body)).toEqual([
-      { predictedHome: 0, predictedAway: 3 },
-    ]);
+    await expectSentOnce(page, service, 0, 3);
   });
 
   test('an edit while it waits replaces it: only the newest scores are sent', async ({
@@ -110,10 +112,7 @@ test.describe('a prediction made in a dead spot', () => {
     await page.getByRole('button', { name: 'بازگشت' }).first().click();
     await saveOffline(page, context, 3, 1);
     await context.setOffline(false);
-    await expect(predictionBox(page)).not.toContainText('در انتظار ارسال');
-    expect((await service.predictionPosts()).map((post) => post.body)).toEqual([
-      { predictedHome: 3, predictedAway: 1 },
-    ]);
+    await expectSentOnce(page, service, 3, 1);
   });
 
   test('past its deadline while offline it is never sent, and a red snack says so', async ({

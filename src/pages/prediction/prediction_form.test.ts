@@ -29,7 +29,8 @@ function openForm(h: Harness, args = match(), existing?: ExistingPrediction) {
   const result = h.navigator.push({ name: '/form', build: () => null });
   const entry = h.navigator.top;
   if (!entry) throw new Error('no page');
-  return { state: new PredictionFormPageState(args, existing, entry, testQueue(h.api)), result };
+  const queue = testQueue(h.api);
+  return { state: new PredictionFormPageState(args, existing, entry, queue), result, queue };
 }
 
 const snack = () => {
@@ -180,11 +181,7 @@ describe('a save that gets no answer', () => {
   it('is kept for later: a green snack, and the screen closes with it', async () => {
     const h = await harness();
     await h.script('POST', '/api/prediction/107/predict', [{ drop: true }]);
-    const queue = testQueue(h.api);
-    const result = h.navigator.push({ name: '/form', build: () => null });
-    const entry = h.navigator.top;
-    if (!entry) throw new Error('no page');
-    const state = new PredictionFormPageState(match({ startAt: kickOff }), undefined, entry, queue);
+    const { state, result, queue } = openForm(h, match({ startAt: kickOff }));
     state.step('away', 1);
     await state.submitPrediction();
     expect(await result).toEqual({
@@ -203,11 +200,9 @@ describe('a save that gets no answer', () => {
   it('after kick-off fails as before, and nothing is kept', async () => {
     const h = await harness();
     await h.script('POST', '/api/prediction/107/predict', [{ drop: true }]);
-    const queue = testQueue(h.api);
-    const past = match({ startAt: new Date(Date.now() - 1) });
-    const kept = new PredictionFormPageState(past, undefined, { close: () => undefined }, queue);
-    await kept.submitPrediction();
-    expect(kept.errorMessage).toBe('خطا در ارتباط با سرور');
+    const { state, queue } = openForm(h, match({ startAt: new Date(Date.now() - 1) }));
+    await state.submitPrediction();
+    expect(state.errorMessage).toBe('خطا در ارتباط با سرور');
     expect(snack()).toEqual({ text: 'خطا در ارتباط با سرور', background: SNACK_ERROR });
     expect(queue.entries.size).toBe(0);
   });
