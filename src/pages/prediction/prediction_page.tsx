@@ -121,7 +121,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
       ({ homeTeam, awayTeam, reason }) => `پیش‌بینی ${homeTeam} - ${awayTeam} ارسال نشد: ${reason}`,
     );
     const [only] = lines;
-    showSnack(lines.length === 1 ? only : lines.map((line) => <p key={line}>{line}</p>), {
+    showSnack(lines.length === 1 ? only : lines.map((line) => <div key={line}>{line}</div>), {
       background: SNACK_ERROR,
     });
   }
