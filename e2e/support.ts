@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import type { PostedPrediction } from '../dev-service/src/routes/prediction.ts';
 import type { ScriptedAnswer } from '../dev-service/src/scripted_answers.ts';
 
 /** The dev service's test controls. */
@@ -78,6 +79,12 @@ export class ServiceControls {
 
   otpRequired(mobile: string, on: boolean): Promise<void> {
     return this.post('otp-required', { mobile, on });
+  }
+
+  /** Every prediction save that reached the service, oldest first. */
+  async predictionPosts(): Promise<PostedPrediction[]> {
+    const response = await this.request.get('/__test/prediction/posts');
+    return ((await response.json()) as { posts: PostedPrediction[] }).posts;
   }
 
   async notifications(): Promise<{ mobile: string; token: string; platform: string }[]> {

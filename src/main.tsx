@@ -8,9 +8,11 @@ import { appNavigator } from './core/navigator.ts';
 import { onFirstChange } from './core/notifier.ts';
 import { saveResume } from './core/resume.ts';
 import { appWorker } from './platform/app_worker.ts';
+import { WebAppLifecycle } from './platform/app_lifecycle.ts';
 import { lockOrientation } from './platform/orientation.ts';
 import { releaseReload } from './platform/release_reload.ts';
 import { startScaler } from './platform/scaler.ts';
+import { PendingPredictions } from './services/pending_predictions.ts';
 import { whenIdle } from './utils/idle.ts';
 import { showStatusOnPicture, startLoadingPage } from './pages/loading_page.tsx';
 
@@ -35,6 +37,8 @@ function main(): void {
     saveResume(appNavigator);
   });
   void startScaler();
+  // Predictions kept through a dead spot leave when the network or the app comes back.
+  PendingPredictions.instance.start(new WebAppLifecycle());
   // Refused outside full screen on the web, so nothing waits for it.
   void lockOrientation('portrait-primary');
   // Push messaging is loaded by the start-up screen's push setup, after the first screen shows.

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The app's one service worker: the whole release kept offline, and push messages in the
-// background. Live data and media always go to the network.
+// The app's one service worker: the whole release kept offline, predictions kept through a dead
+// spot sent once the network is back, and push messages in the background. Live data and media
+// always go to the network.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -9,6 +10,7 @@ import {
 import { clientsClaim } from 'workbox-core';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { handleDownloadFetch, handleDownloadMessage } from './workers/download_handler.ts';
+import { handlePredictionSync, type SyncEvent } from './workers/prediction_sync.ts';
 import { startPush } from './workers/push_worker.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -47,6 +49,11 @@ registerRoute(
 // code is missing from this one.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// Predictions kept through a dead spot, sent once the network is back.
+self.addEventListener('sync', (event) => {
+  handlePredictionSync(event as SyncEvent);
 });
 
 startPush();

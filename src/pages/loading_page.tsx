@@ -6,6 +6,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { appVersion } from '../config.ts';
 import { FirebasePushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
+import { PendingPredictions, userMobile } from '../services/pending_predictions.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { showDialog } from '../core/popups.ts';
@@ -23,6 +24,8 @@ export interface LoadingDeps {
   navigator: AppNavigator;
   push: PushMessaging;
   showUpdateDialog: (downloadUrl: string, features: string[]) => Promise<void>;
+  /** Told whose the sign-in is, so what another user kept is dropped and what waits is sent. */
+  queue?: Pick<PendingPredictions, 'noteUser'>;
 }
 
 interface VersionInfo {
@@ -243,6 +246,7 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
       await this.leaveFor('/login');
       return;
     }
+    void (this.deps.queue ?? PendingPredictions.instance).noteUser(userMobile(profile));
     void _setupFirebaseNotification(this.deps.push, api);
     await this.leaveFor(complete ? '/home' : '/complete-profile');
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../core/api.ts';
 import { AppNavigator } from '../core/navigator.ts';
 import type { SystemUi } from '../platform/orientation.ts';
+import { testQueue } from '../services/pending_predictions.test-support.ts';
 import { requestVideoDetail } from '../services/video_detail_request.ts';
 import { CategoryDetailPageState } from './category_detail_page.tsx';
 import { NewsSinglePageState } from './news/NewsSinglePage.tsx';
@@ -22,7 +23,7 @@ const requests = {
   'prediction save': (api, id) => {
     const match = { id, homeTeam: '', awayTeam: '', league: '', status: '', startAtPersian: '' };
     const page = { close: () => undefined };
-    return new PredictionFormPageState(match, undefined, page, api).submitPrediction();
+    return new PredictionFormPageState(match, undefined, page, testQueue(api)).submitPrediction();
   },
   // Article ids are decoded as integers only.
   'news article': async (api, id) => {

@@ -37,3 +37,16 @@ export function feedClipsWaitForTap(): boolean {
 export function hlsStartLevel(): number | undefined {
   return dataSaverOn() ? 0 : undefined;
 }
+
+/** Whether the browser says it has no network at all; false where it cannot tell. */
+export function browserOffline(): boolean {
+  return (globalThis.navigator as Navigator | undefined)?.onLine === false;
+}
+
+/** Calls `listener` each time the browser's network comes back; returns the unsubscribe. */
+export function onBackOnline(listener: () => void): () => void {
+  globalThis.addEventListener('online', listener);
+  return () => {
+    globalThis.removeEventListener('online', listener);
+  };
+}

@@ -1,4 +1,5 @@
 import { debugPrint } from '../utils/debug.ts';
+import { indexedDbIfAny, openDatabase, PersistentOrMemory, transact } from './indexed_db.ts';
 
 /** Key-value storage for secrets. */
 export interface SecureStorage {
@@ -19,43 +20,6 @@ export const STORAGE_LIMIT_MS = 3000;
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function settled<T>(req: IDBRequest<T>, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error(`IndexedDB ${what} failed`));
-    };
-  });
-}
-
-function openVersionOne(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(VALUES);
-    req.result.createObjectStore(KEYS);
-  };
-  return settled(req, 'open');
-}
-
-/**
- * The database, made anew (once) when it is of a later version or lacks its stores: kept as it
- * is, it could never be written to again, and every start would ask for a new sign-in.
- */
-async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  try {
-    const db = await openVersionOne(factory);
-    if (db.objectStoreNames.contains(VALUES) && db.objectStoreNames.contains(KEYS)) return db;
-    db.close();
-  } catch (error) {
-    if (!(error instanceof Error && error.name === 'VersionError')) throw error;
-  }
-  debugPrint('Secure storage was of another version or shape; it was made anew');
-  await settled(factory.deleteDatabase(DB_NAME), 'delete');
-  return openVersionOne(factory);
 }
 
 /**
@@ -165,18 +129,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
     mode: IDBTransactionMode,
     action: (values: IDBObjectStore, keys: IDBObjectStore) => IDBRequest,
   ): Promise<unknown> {
-    this.db ??= openDatabase(this.factory);
-    const db = await this.db;
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction([VALUES, KEYS], mode);
-      const req = action(tx.objectStore(VALUES), tx.objectStore(KEYS));
-      tx.oncomplete = () => {
-        resolve(req.result);
-      };
-      tx.onerror = tx.onabort = () => {
-        reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      };
-    });
+    this.db ??= openDatabase(this.factory, DB_NAME, [VALUES, KEYS]);
+    return transact(await this.db, [VALUES, KEYS], mode, action);
   }
 }
 
@@ -199,18 +153,6 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error(`no answer within ${ms} ms`));
-    }, ms);
-  });
-  return Promise.race([work, expiry]).finally(() => {
-    clearTimeout(timer);
-  });
-}
-
 export interface AppSecureStorageOptions {
   /** Where values are kept across sessions; null keeps them in memory only. */
   persistent: SecureStorage | null;
@@ -225,12 +167,8 @@ export interface AppSecureStorageOptions {
  * the clear. A copy of each value last read or written answers later reads without deciphering.
  */
 export class AppSecureStorage implements SecureStorage {
-  private readonly memory = new MemorySecureStorage();
-  private store: SecureStorage;
-  private readonly limitMs: number;
+  private readonly stores: PersistentOrMemory<SecureStorage>;
   private readonly copies = new Map<string, Promise<string | null>>();
-  /** One operation at a time, so a save and a delete land in the order they were made. */
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
 
   constructor({
@@ -238,8 +176,12 @@ export class AppSecureStorage implements SecureStorage {
     limitMs = STORAGE_LIMIT_MS,
     channelName = DB_NAME,
   }: AppSecureStorageOptions) {
-    this.store = persistent ?? this.memory;
-    this.limitMs = limitMs;
+    this.stores = new PersistentOrMemory<SecureStorage>(
+      persistent,
+      new MemorySecureStorage(),
+      limitMs,
+      'Secure storage',
+    );
     this.channel =
       typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(channelName);
     this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -250,7 +192,7 @@ export class AppSecureStorage implements SecureStorage {
   read(key: string): Promise<string | null> {
     let copy = this.copies.get(key);
     if (copy === undefined) {
-      copy = this.run((store) => store.read(key));
+      copy = this.stores.run((store) => store.read(key));
       this.copies.set(key, copy);
     }
     return copy;
@@ -270,26 +212,8 @@ export class AppSecureStorage implements SecureStorage {
     operation: (store: SecureStorage) => Promise<void>,
   ): Promise<void> {
     this.copies.set(key, Promise.resolve(value));
-    await this.run(operation);
+    await this.stores.run(operation);
     this.channel?.postMessage(key);
-  }
-
-  /** Runs an operation after the earlier ones, within the limit; on failure, on memory. */
-  private run<T>(operation: (store: SecureStorage) => Promise<T>): Promise<T> {
-    const result = this.queue.then(async () => {
-      if (this.store === this.memory) return operation(this.memory);
-      try {
-        return await withLimit(operation(this.store), this.limitMs);
-      } catch (error) {
-        this.store = this.memory;
-        debugPrint(
-          `Secure storage unavailable, values kept in memory for this session: ${String(error)}`,
-        );
-        return operation(this.memory);
-      }
-    });
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }
 
@@ -297,15 +221,6 @@ function localStorageIfAny(): Storage | null {
   try {
     return localStorage;
   } catch {
-    return null;
-  }
-}
-
-function indexedDbIfAny(): IDBFactory | null {
-  try {
-    return typeof indexedDB === 'undefined' ? null : indexedDB;
-  } catch {
-    // Browsers that block site data may throw on the mere access.
     return null;
   }
 }

@@ -55,10 +55,18 @@ const nameOf = (predictor: Predictor) =>
 const avatarOf = (predictor: Predictor) =>
   (predictor.user === null ? predictor.avatar : predictor.user.avatar) ?? DEFAULT_AVATAR;
 
+/** A save as it reached the service, whatever came of it. */
+export interface PostedPrediction {
+  mobile: string;
+  matchId: string;
+  body: unknown;
+}
+
 interface PredictionArea {
   fixture: PredictionFixture;
   matches: Match[];
   predictors: Map<string, Predictor>;
+  posts: PostedPrediction[];
 }
 
 export interface RankingRow {
@@ -150,7 +158,7 @@ function seed(ctx: ServiceContext): PredictionArea {
     const key = userKey(user);
     predictors.set(key, { key, user, name: '', avatar: null, predictions: toScores(predictions) });
   }
-  return { fixture, matches, predictors };
+  return { fixture, matches, predictors, posts: [] };
 }
 
 /** The final score of a match that has one to be scored by. */
@@ -205,7 +213,7 @@ export function leaderboard(
 }
 
 export function register(ctx: ServiceContext): void {
-  const { api, store, now } = ctx;
+  const { api, test, store, now } = ctx;
   const area = () => store.area('prediction', () => seed(ctx));
 
   const predictorOf = (user: User): Predictor => {
@@ -327,6 +335,11 @@ export function register(ctx: ServiceContext): void {
   });
 
   api.post('/prediction/:id/predict', (req, res) => {
+    area().posts.push({
+      mobile: signedInUser(res).mobile,
+      matchId: req.params.id,
+      body: bodyOf(req),
+    });
     const match = area().matches.find((entry) => String(entry.id) === req.params.id);
     if (match === undefined) {
       sendError(res, 404, 'MATCH_NOT_FOUND', 'مسابقه مورد نظر پیدا نشد.');
@@ -351,5 +364,9 @@ export function register(ctx: ServiceContext): void {
       message: edited ? 'پیش‌بینی شما ویرایش شد' : 'پیش‌بینی شما ثبت شد',
       data: { matchId: match.id, predictedHome, predictedAway, pointsAwarded: null },
     });
+  });
+
+  test?.get('/prediction/posts', (_req, res) => {
+    res.json({ posts: area().posts });
   });
 }

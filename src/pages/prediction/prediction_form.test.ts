@@ -7,6 +7,7 @@ import {
 } from './prediction_form.tsx';
 import { PredictionMatch, UserPrediction } from './prediction_models.ts';
 import { recordingApi } from '../path.test-support.ts';
+import { testQueue } from '../../services/pending_predictions.test-support.ts';
 import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 import { ActionSectionState } from './widgets/prediction_match_card.tsx';
 
@@ -28,7 +29,8 @@ function openForm(h: Harness, args = match(), existing?: ExistingPrediction) {
   const result = h.navigator.push({ name: '/form', build: () => null });
   const entry = h.navigator.top;
   if (!entry) throw new Error('no page');
-  return { state: new PredictionFormPageState(args, existing, entry, h.api), result };
+  const queue = testQueue(h.api);
+  return { state: new PredictionFormPageState(args, existing, entry, queue), result, queue };
 }
 
 const snack = () => {
@@ -117,7 +119,6 @@ describe('submitPrediction', () => {
       { status: 500, json: { message: 'سرور در دسترس نیست' } },
       'سرور در دسترس نیست',
     ],
-    ['a dropped connection', { drop: true }, 'خطا در ارتباط با سرور'],
   ])('a failed request, %s, shows its text', async (_name, answer, text) => {
     const h = await harness();
     await h.script('POST', '/api/prediction/107/predict', [answer]);
@@ -148,7 +149,7 @@ describe('submitPrediction', () => {
       match({ id }),
       undefined,
       { close: () => undefined },
-      recorder.api,
+      testQueue(recorder.api),
     );
     await state.submitPrediction();
     expect(recorder.paths).toEqual([]);
@@ -174,6 +175,39 @@ describe('submitPrediction', () => {
   });
 });
 
+describe('a save that gets no answer', () => {
+  const kickOff = new Date(Date.now() + 60_000);
+
+  it('is kept for later: a green snack, and the screen closes with it', async () => {
+    const h = await harness();
+    await h.script('POST', '/api/prediction/107/predict', [{ drop: true }]);
+    const { state, result, queue } = openForm(h, match({ startAt: kickOff }));
+    state.step('away', 1);
+    await state.submitPrediction();
+    expect(await result).toEqual({
+      matchId: '107',
+      predictedHome: 0,
+      predictedAway: 1,
+      kept: true,
+    });
+    expect(snack()).toEqual({
+      text: 'پیش‌بینی شما ذخیره شد و با برقراری اتصال ارسال می‌شود',
+      background: SNACK_SUCCESS,
+    });
+    expect(queue.pendingFor('107')).toMatchObject({ predictedAway: 1, startAt: kickOff.getTime() });
+  });
+
+  it('after kick-off fails as before, and nothing is kept', async () => {
+    const h = await harness();
+    await h.script('POST', '/api/prediction/107/predict', [{ drop: true }]);
+    const { state, queue } = openForm(h, match({ startAt: new Date(Date.now() - 1) }));
+    await state.submitPrediction();
+    expect(state.errorMessage).toBe('خطا در ارتباط با سرور');
+    expect(snack()).toEqual({ text: 'خطا در ارتباط با سرور', background: SNACK_ERROR });
+    expect(queue.entries.size).toBe(0);
+  });
+});
+
 describe("the card's sign-in check", () => {
   const card = PredictionMatch.fromJson({ id: 107, homeTeam: 'الف', predictionOpen: true });
 
@@ -186,9 +220,27 @@ describe("the card's sign-in check", () => {
       () => screen.isOnStack && !screen.isCovered,
       h.api,
       h.navigator,
+      testQueue(h.api),
     );
     return { state, updates };
   }
+
+  it('opens the entry screen anyway when it gets no answer at all', async () => {
+    const h = await harness();
+    await h.script('GET', '/api/profile/me', [{ drop: true }]);
+    const { state, updates } = action(h);
+    showSnack('پیش از تپ');
+    const tap = state._onActionTap(card);
+    await vi.waitFor(() => {
+      expect(h.navigator.stack).toHaveLength(2);
+    });
+    expect(snack()?.text).toBe('پیش از تپ');
+    h.navigator.top?.close({ matchId: '107', predictedHome: 1, predictedAway: 0, kept: true });
+    await tap;
+    // A kept prediction shows from the queue, not as a saved one.
+    expect(updates).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
 
   it('opens the entry screen and hands back what it saved', async () => {
     const h = await harness();
@@ -279,7 +331,6 @@ describe("the card's sign-in check", () => {
       'خطایی در ارتباط با سرور رخ داد.',
       false,
     ],
-    ['a dropped connection', { drop: true }, 'خطایی در ارتباط با سرور رخ داد.', false],
   ])('%s shows its text and may open the sign-in', async (_name, answer, text, signIn) => {
     const h = await harness();
     await h.script('GET', '/api/profile/me', [answer]);

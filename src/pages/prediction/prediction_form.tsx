@@ -1,13 +1,18 @@
 import { CircleAlert, CircleHelp, Lightbulb, Minus, Plus, Timer, X } from 'lucide-react';
-import { Api, PlainFailure, RequestFailure } from '../../core/api.ts';
+import { PlainFailure, RequestFailure } from '../../core/api.ts';
 import { failureText } from '../../core/failures.ts';
 import { isJsonMap } from '../../core/json.ts';
-import { pathSegment } from '../../core/url_path.ts';
 import type { PageEntry, PageRoute } from '../../core/navigator.ts';
 import { usePage, useScreenState } from '../../core/page_context.ts';
 import { showBottomSheet } from '../../core/popups.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnack } from '../../core/snack.tsx';
+import {
+  PendingPredictions,
+  SAVE_FAILED,
+  saveFailureText,
+  type PendingPrediction,
+} from '../../services/pending_predictions.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { messageOf } from '../profile/profile_errors.ts';
@@ -26,6 +31,8 @@ export interface PredictionFormMatch {
   league: string;
   status: string;
   startAtPersian: string;
+  /** Kick-off, the deadline of a prediction kept through a dead spot. */
+  startAt?: Date;
 }
 
 export interface ExistingPrediction {
@@ -40,27 +47,14 @@ export interface PredictionFormResult {
   predictedHome: number;
   predictedAway: number;
   pointsAwarded?: number;
+  /** Kept until the network is back, not yet saved. */
+  kept?: true;
 }
 
 export type Side = 'home' | 'away';
 
 const MAX_SCORE = 99;
-const SAVE_FAILED = 'خطا در ثبت پیش‌بینی';
-
-const STATUS_TEXTS: Readonly<Record<number, string>> = {
-  403: 'مهلت ثبت یا ویرایش پیش‌بینی این مسابقه تمام شده است.',
-  400: 'مقادیر وارد شده معتبر نیستند.',
-  404: 'مسابقه مورد نظر پیدا نشد.',
-};
-
-/** The text of a failed save request: the answer's message, unless its status says more. */
-export function saveFailureText(failure: RequestFailure): string {
-  const response = failure.response;
-  const body = response?.data;
-  if (response === undefined || body == null || body === '') return 'خطا در ارتباط با سرور';
-  const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : undefined;
-  return STATUS_TEXTS[response.status] ?? message ?? 'خطا در ارتباط با سرور';
-}
+const KEPT = 'پیش‌بینی شما ذخیره شد و با برقراری اتصال ارسال می‌شود';
 
 export class PredictionFormPageState extends ScreenState<PredictionFormPageState> {
   homeScore = 0;
@@ -72,7 +66,7 @@ export class PredictionFormPageState extends ScreenState<PredictionFormPageState
     readonly match: PredictionFormMatch,
     readonly existing: ExistingPrediction | undefined,
     private readonly page: Pick<PageEntry, 'close'>,
-    private readonly api: Api = Api.instance,
+    private readonly queue: PendingPredictions = PendingPredictions.instance,
   ) {
     super();
     this._initializeScores();
@@ -108,14 +102,24 @@ export class PredictionFormPageState extends ScreenState<PredictionFormPageState
     if (this.submitting || this.locked) return;
     this.setState({ submitting: true, errorMessage: undefined });
     try {
-      // A "." or ".." id would climb out of the match's path; it is refused before anything leaves.
-      const id = pathSegment(this.match.id);
-      if (id === null) throw new PlainFailure(SAVE_FAILED);
-      const answer = await this.api.client.post(`/prediction/${id}/predict`, {
+      const { id, homeTeam, awayTeam, startAt } = this.match;
+      const outcome = await this.queue.save(
+        { matchId: id, homeTeam, awayTeam, startAt },
+        this.homeScore,
+        this.awayScore,
+      );
+      if (!this.mounted) return;
+      const result: PredictionFormResult = {
+        matchId: id,
         predictedHome: this.homeScore,
         predictedAway: this.awayScore,
-      });
-      if (!this.mounted) return;
+      };
+      if (outcome.kept) {
+        showSnack(KEPT, { background: SNACK_SUCCESS });
+        this.page.close({ ...result, kept: true });
+        return;
+      }
+      const { answer } = outcome;
       const body: unknown = answer.data;
       if (answer.status !== 200 || !isJsonMap(body) || body.success !== true) {
         throw new PlainFailure(messageOf(body) ?? SAVE_FAILED);
@@ -125,9 +129,7 @@ export class PredictionFormPageState extends ScreenState<PredictionFormPageState
       showSnack(message, { background: SNACK_SUCCESS, durationMs: 2000 });
       const points = _asMap(body.data).pointsAwarded;
       this.page.close({
-        matchId: this.match.id,
-        predictedHome: this.homeScore,
-        predictedAway: this.awayScore,
+        ...result,
         pointsAwarded: points == null ? undefined : _toInt(points),
       } satisfies PredictionFormResult);
     } catch (error) {
@@ -380,10 +382,17 @@ export function PredictionFormPage({ match, existingPrediction }: PredictionForm
   );
 }
 
-/** The entry screen for a match, as a page pushed over the prediction screen. */
-export function predictionFormRoute(match: PredictionMatch): PageRoute {
+/**
+ * The entry screen for a match, as a page pushed over the prediction screen; a prediction kept
+ * through a dead spot is the one it edits.
+ */
+export function predictionFormRoute(
+  match: PredictionMatch,
+  pending?: PendingPrediction,
+): PageRoute {
   const args: PredictionFormMatch = {
     id: match.id,
+    startAt: match.startAt,
     homeTeam: match.homeTeam,
     awayTeam: match.awayTeam,
     homeLogo: match.homeLogo,
@@ -392,11 +401,11 @@ export function predictionFormRoute(match: PredictionMatch): PageRoute {
     status: match.status,
     startAtPersian: match.startAtPersian,
   };
-  const prediction = match.userPrediction;
+  const prediction = pending ?? match.userPrediction;
   const existing = prediction && {
     predictedHome: prediction.predictedHome,
     predictedAway: prediction.predictedAway,
-    pointsAwarded: prediction.pointsAwarded,
+    pointsAwarded: pending ? undefined : match.userPrediction?.pointsAwarded,
   };
   return {
     title: existing ? 'ویرایش پیش‌بینی' : 'ثبت پیش‌بینی',

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../../dev-service/src/scripted_answers.ts';
 import { failureText } from '../../core/failures.ts';
+import { currentSnack, SNACK_ERROR } from '../../core/snack.tsx';
+import { testQueue } from '../../services/pending_predictions.test-support.ts';
 import type { SystemUi } from '../../platform/orientation.ts';
 import { UserPrediction, type PredictionResponse } from './prediction_models.ts';
 import { _cardsPerRow, _emptyTextByTab, PredictionPageState } from './prediction_page.tsx';
@@ -304,6 +306,46 @@ describe('_emptyTextByTab', () => {
     ['future', 'مسابقه آینده‌ای ثبت نشده'],
   ])('an empty %s tab says %s', (tab, text) => {
     expect(_emptyTextByTab(tab)).toBe(text);
+  });
+});
+
+describe('predictions kept through a dead spot', () => {
+  it('are sent as the screen opens: the card shows the saved one, a drop is told in red', async () => {
+    const h = await harness();
+    const clock = { now: Date.now() };
+    const queue = testQueue(h.api, { now: () => clock.now });
+    await queue.noteUser('09121111111');
+    const keep = async (matchId: string, homeTeam: string, startAt: number) => {
+      await h.svc.call('POST', '/__test/script', {
+        json: {
+          method: 'POST',
+          path: `/api/prediction/${matchId}/predict`,
+          answers: [{ drop: true }],
+        },
+      });
+      const match = { matchId, homeTeam, awayTeam: 'بارسلونا', startAt: new Date(startAt) };
+      expect(await queue.save(match, 2, 1)).toEqual({ kept: true });
+    };
+    await keep('107', 'رئال مادرید', clock.now + 60_000);
+    await keep('108', 'منچسترسیتی', clock.now + 1000);
+    clock.now += 1000;
+
+    const state = new PredictionPageState(h.service, h.navigator, noSystemUi, queue);
+    expect([...state.pending.keys()].sort()).toEqual(['107', '108']);
+    await vi.waitFor(() => {
+      expect(state.pending.size).toBe(0);
+    });
+    const saved = state.matchesByTab.today.find((match) => match.id === '107');
+    expect(saved?.userPrediction).toEqual(new UserPrediction(2, 1));
+    await vi.waitFor(() => {
+      expect(currentSnack()).toEqual(
+        expect.objectContaining({
+          content:
+            'پیش‌بینی منچسترسیتی - بارسلونا ارسال نشد: مهلت ثبت یا ویرایش پیش‌بینی این مسابقه تمام شده است.',
+          background: SNACK_ERROR,
+        }),
+      );
+    });
   });
 });
 

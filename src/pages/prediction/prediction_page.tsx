@@ -5,12 +5,19 @@ import { failureText } from '../../core/failures.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
+import { SNACK_ERROR, showSnack } from '../../core/snack.tsx';
 import { WebSystemUi, type SystemUi } from '../../platform/orientation.ts';
+import { PendingPredictions, type PendingPrediction } from '../../services/pending_predictions.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { _isAuthRequiredError } from '../profile/profile_errors.ts';
-import type { PredictionMatch, PredictionResponse, UserPrediction } from './prediction_models.ts';
+import {
+  _toInt,
+  UserPrediction,
+  type PredictionMatch,
+  type PredictionResponse,
+} from './prediction_models.ts';
 import { PAGE_SIZE, PredictionService, type PredictionTab } from './prediction_service.ts';
 import {
   usePredictionResponsive,
@@ -71,16 +78,52 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
   pageByTab: PerTab<number> = perTab(1);
   hasMoreByTab: PerTab<boolean> = perTab(true);
   tabChangeSerial = 0;
+  /** Predictions kept through a dead spot, by match id; their cards show them. */
+  pending: ReadonlyMap<string, PendingPrediction>;
 
   constructor(
     readonly service: PredictionService = new PredictionService(),
     private readonly navigator: AppNavigator = appNavigator,
     systemUi: SystemUi = new WebSystemUi(),
+    private readonly queue: PendingPredictions = PendingPredictions.instance,
   ) {
     super();
+    this.pending = queue.entries;
     void systemUi.showSystemBars();
     void systemUi.lockPortrait();
-    void this._loadFirstPage(this.selectedTab, { showInitialLoading: true });
+    // What was kept is sent once the cards it will be written into are there.
+    void this._loadFirstPage(this.selectedTab, { showInitialLoading: true }).then(() =>
+      queue.flush(),
+    );
+    this.own(
+      queue.subscribe(() => {
+        this.setState({ pending: queue.entries });
+        void this._tellDropped();
+      }),
+    );
+    this.own(
+      queue.onSent(({ matchId, predictedHome, predictedAway, pointsAwarded }) => {
+        const points = pointsAwarded == null ? undefined : _toInt(pointsAwarded);
+        this._updateMatchPrediction(
+          matchId,
+          new UserPrediction(predictedHome, predictedAway, points),
+        );
+      }),
+    );
+    void this._tellDropped();
+  }
+
+  /** Tells of the kept predictions that were dropped unsent, wherever that happened. */
+  async _tellDropped(): Promise<void> {
+    const dropped = await this.queue.takeDropped();
+    if (!this.mounted || dropped.length === 0) return;
+    const lines = dropped.map(
+      ({ homeTeam, awayTeam, reason }) => `پیش‌بینی ${homeTeam} - ${awayTeam} ارسال نشد: ${reason}`,
+    );
+    const [only] = lines;
+    showSnack(lines.length === 1 ? only : lines.map((line) => <div key={line}>{line}</div>), {
+      background: SNACK_ERROR,
+    });
   }
 
   async _loadFirstPage(
@@ -243,6 +286,7 @@ function TabContent({ s, r }: { s: PredictionPageState; r: PredictionResponsive 
             key={`${tab}:${index}`}
             match={match}
             index={index}
+            pending={s.pending.get(match.id)}
             onPredictionUpdated={(id, prediction) => {
               s._updateMatchPrediction(id, prediction);
             }}

@@ -7,6 +7,7 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { showSnack } from '../../core/snack.tsx';
 import { WebGalleryPicker, type GalleryPicker } from '../../platform/gallery_picker.ts';
+import { PendingPredictions, userMobile } from '../../services/pending_predictions.ts';
 import { debugPrint } from '../../utils/debug.ts';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { WebImageCropper, type ImageCropper } from './image_cropper.tsx';
@@ -53,6 +54,7 @@ export class ProfilePageState extends ScreenState<ProfilePageState> {
       picker: new WebGalleryPicker(),
       cropper: new WebImageCropper(),
     },
+    private readonly queue: PendingPredictions = PendingPredictions.instance,
   ) {
     super();
     void this.fetchProfile();
@@ -65,6 +67,7 @@ export class ProfilePageState extends ScreenState<ProfilePageState> {
       const body: unknown = answer.data;
       if (!isJsonMap(body)) throw new TypeError('The profile answer is not a JSON object');
       const user = isJsonMap(body.user) ? body.user : null;
+      void this.queue.noteUser(userMobile(body));
       this.setState({
         user,
         firstName: textField(user, 'firstName'),
@@ -138,6 +141,7 @@ export class ProfilePageState extends ScreenState<ProfilePageState> {
     this.setState({ loggingOut: true });
     try {
       await this.api.clearToken();
+      await this.queue.signOut();
       if (this.mounted) void this.navigator.pushNamedAndRemoveUntil('/login');
     } catch {
       if (!this.mounted) return;

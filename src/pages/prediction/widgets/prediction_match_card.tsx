@@ -4,6 +4,7 @@ import {
   Clock,
   Flag,
   Footprints,
+  Hourglass,
   Lock,
   Pencil,
   Radio,
@@ -21,6 +22,12 @@ import { appNavigator, type AppNavigator } from '../../../core/navigator.ts';
 import { usePage } from '../../../core/page_context.ts';
 import { PieceState, usePieceState } from '../../../core/piece_state.ts';
 import { showSnack } from '../../../core/snack.tsx';
+import {
+  gotNoResponse,
+  PendingPredictions,
+  userMobile,
+  type PendingPrediction,
+} from '../../../services/pending_predictions.ts';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
 import { UserPrediction, type PredictionMatch } from '../prediction_models.ts';
@@ -154,12 +161,15 @@ function ScoreBox({ match }: { match: PredictionMatch }) {
   );
 }
 
+/** A saved prediction, or one kept through a dead spot, which waits to be sent. */
 function UserPredictionBox({
   match,
   prediction,
+  pending,
 }: {
   match: PredictionMatch;
-  prediction: UserPrediction;
+  prediction: Pick<UserPrediction, 'predictedHome' | 'predictedAway' | 'pointsAwarded'>;
+  pending: boolean;
 }) {
   // Every card with a prediction has this region: its match tells them apart.
   return (
@@ -176,14 +186,24 @@ function UserPredictionBox({
         <span aria-hidden="true">-</span>
         <span className={styles.predictionTile}>{prediction.predictedAway}</span>
       </div>
-      {prediction.pointsAwarded !== undefined && (
+      {pending ? (
         <>
           <hr className={styles.divider} />
-          <div className={styles.points}>
-            <Star size={15} color="#FACC15" fill="#FACC15" aria-hidden="true" />
-            {`امتیاز: ${prediction.pointsAwarded}`}
+          <div className={styles.waiting}>
+            <Hourglass size={15} aria-hidden="true" />
+            در انتظار ارسال
           </div>
         </>
+      ) : (
+        prediction.pointsAwarded !== undefined && (
+          <>
+            <hr className={styles.divider} />
+            <div className={styles.points}>
+              <Star size={15} color="#FACC15" fill="#FACC15" aria-hidden="true" />
+              {`امتیاز: ${prediction.pointsAwarded}`}
+            </div>
+          </>
+        )
       )}
     </section>
   );
@@ -221,6 +241,7 @@ export class ActionSectionState extends PieceState<ActionSectionState> {
     private readonly isShown: () => boolean,
     private readonly api: Api = Api.instance,
     private readonly navigator: AppNavigator = appNavigator,
+    private readonly queue: PendingPredictions = PendingPredictions.instance,
   ) {
     super();
   }
@@ -243,6 +264,7 @@ export class ActionSectionState extends PieceState<ActionSectionState> {
       if (!isJsonMap(body)) {
         this._showError('پاسخ سرور معتبر نیست.');
       } else if (body.success === true) {
+        void this.queue.noteUser(userMobile(body));
         await this._goToPredictionForm(match);
       } else {
         this._showError(messageOf(body) ?? SIGN_IN_FIRST);
@@ -250,6 +272,11 @@ export class ActionSectionState extends PieceState<ActionSectionState> {
       }
     } catch (error) {
       if (!this.shown) return;
+      // In a dead spot the entry screen opens anyway: the sign-in is checked when it is sent.
+      if (gotNoResponse(error)) {
+        await this._goToPredictionForm(match);
+        return;
+      }
       const { message, signIn } = checkFailure(error);
       this._showError(message);
       if (signIn) void this.navigator.pushNamed('/login');
@@ -264,9 +291,11 @@ export class ActionSectionState extends PieceState<ActionSectionState> {
   }
 
   async _goToPredictionForm(match: PredictionMatch): Promise<void> {
-    const result = await this.navigator.push<PredictionFormResult>(predictionFormRoute(match));
-    // The prediction screen writes it into whichever of its tabs holds the match.
-    if (result === undefined) return;
+    const route = predictionFormRoute(match, this.queue.pendingFor(match.id));
+    const result = await this.navigator.push<PredictionFormResult>(route);
+    // The prediction screen writes it into whichever of its tabs holds the match; a kept one
+    // shows from the queue until it is sent.
+    if (result === undefined || result.kept) return;
     this.onPredictionUpdated(
       result.matchId,
       new UserPrediction(result.predictedHome, result.predictedAway, result.pointsAwarded),
@@ -276,10 +305,12 @@ export class ActionSectionState extends PieceState<ActionSectionState> {
 
 interface ActionSectionProps {
   match: PredictionMatch;
+  /** The match has a prediction, saved or kept. */
+  edit: boolean;
   onPredictionUpdated: (matchId: string, prediction: UserPrediction) => void;
 }
 
-function ActionSection({ match, onPredictionUpdated }: ActionSectionProps) {
+function ActionSection({ match, edit, onPredictionUpdated }: ActionSectionProps) {
   const page = usePage();
   const r = usePredictionResponsive();
   const s = usePieceState(
@@ -299,7 +330,6 @@ function ActionSection({ match, onPredictionUpdated }: ActionSectionProps) {
       </div>
     );
   }
-  const edit = match.userPrediction !== undefined;
   const Icon = edit ? Pencil : Sparkles;
   return (
     <button
@@ -326,15 +356,19 @@ interface PredictionMatchCardProps {
   match: PredictionMatch;
   /** The card's place in its tab's list, from 0. */
   index: number;
+  /** A prediction for the match kept through a dead spot, shown in place of the saved one. */
+  pending?: PendingPrediction;
   onPredictionUpdated: (matchId: string, prediction: UserPrediction) => void;
 }
 
 export function PredictionMatchCard({
   match,
   index,
+  pending,
   onPredictionUpdated,
 }: PredictionMatchCardProps) {
   const r = usePredictionResponsive();
+  const prediction = pending ?? match.userPrediction;
   return (
     <article
       className={styles.card}
@@ -348,10 +382,14 @@ export function PredictionMatchCard({
         <ScoreBox match={match} />
         <TeamBox name={match.awayTeam} logo={match.awayLogo} side="away" />
       </div>
-      {match.userPrediction && (
-        <UserPredictionBox match={match} prediction={match.userPrediction} />
+      {prediction && (
+        <UserPredictionBox match={match} prediction={prediction} pending={pending !== undefined} />
       )}
-      <ActionSection match={match} onPredictionUpdated={onPredictionUpdated} />
+      <ActionSection
+        match={match}
+        edit={prediction !== undefined}
+        onPredictionUpdated={onPredictionUpdated}
+      />
     </article>
   );
 }
