@@ -23,12 +23,14 @@ import { execFileSync } from 'node:child_process';
 import { createDevService } from '../dev-service/src/app.ts';
 import { chromiumPath } from './chromium.ts';
 import { rawPage } from './raw_browser.ts';
-import { benchLivescoreRefresh } from './livescore_bench.ts';
+import { benchNewerScreens, type BenchKit } from './screens_bench.ts';
 
 const executablePath = chromiumPath();
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** Some of start-up, video, download, news, livescore; all unless given. */
-const ROWS = (process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore').split(',');
+/** Some of start-up, video, download, news, livescore, predictions, live; all unless given. */
+const ROWS = (
+  process.env.BENCH_ROWS ?? 'start-up,video,download,news,livescore,predictions,live'
+).split(',');
 const NEWS_RUNS = Number(process.env.BENCH_NEWS_RUNS ?? 5);
 /** The start-up rows are the quickest to run and move the most from run to run. */
 const START_UP_RUNS = 3 * RUNS;
@@ -46,10 +48,11 @@ const dist = path.join(repoRoot, 'dist');
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.log('dist/ is missing: building the app first');
   await build({ root: repoRoot, logLevel: 'warn' });
+  execFileSync('npx', ['tsx', path.join(import.meta.dirname, 'compress.ts'), dist]);
 }
 const site = path.join(work, 'site');
 cpSync(dist, site, { recursive: true });
-const pages = ['floor', 'react', 'video', 'hls', 'download'];
+const pages = ['floor', 'react', 'video', 'hls', 'download', 'livescore', 'predictions'];
 await build({
   configFile: false,
   root: benchPages,
@@ -565,6 +568,19 @@ const ratioRow = (
   rows.push([what, unit(app), `${label} ${unit(reference)}`, `${ratio.toFixed(2)}×${range}`, bar]);
 };
 
+const kit: BenchKit = {
+  base,
+  service,
+  runs: RUNS,
+  inColdPage: (run) => inColdPage(run),
+  signIn: (page) => signIn(page),
+  until,
+  row: (what, figures, reference, bar, unit = ms) => {
+    ratioRow(what, figures, reference, unit, bar);
+  },
+  watchFrame: WATCH_FRAME,
+};
+
 try {
   const appEntry = entryGzipBytes('index.html');
   const reactEntry = entryGzipBytes('__bench/react.html');
@@ -648,17 +664,7 @@ try {
     }
   }
 
-  if (ROWS.includes('livescore')) {
-    // Its own figure, measured its own way: an unthrottled page at the phone size.
-    const browser = await chromium.launch({ executablePath });
-    try {
-      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-      await signIn(page);
-      await benchLivescoreRefresh(page, base);
-    } finally {
-      await browser.close();
-    }
-  }
+  await benchNewerScreens(kit, ROWS);
 } finally {
   await service.close();
   rmSync(work, { recursive: true, force: true });
