@@ -30,6 +30,7 @@ import {
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { BroadcastDelay } from '../services/broadcast_delay.ts';
 import { LiveSocketService } from '../services/live_socket_service.ts';
+import { OpeningAnswer, requestLive } from '../services/opening_requests.ts';
 import { PictureInPictureService, type HeldPlayer } from '../services/picture_in_picture.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
@@ -212,6 +213,7 @@ export class LivePageState extends ScreenState<LivePageState> {
   constructor(
     private readonly page: PageEntry,
     deps: Partial<LivePageDeps> = {},
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     this.deps = withDefaults(deps);
@@ -317,7 +319,7 @@ export class LivePageState extends ScreenState<LivePageState> {
     if (!this.mounted) return;
     this.setState({ _loading: true, _message: '', _liveData: null, _selectedStream: null });
     try {
-      const { data } = await this.deps.api.client.get<unknown>('/live');
+      const { data } = await (this.opening.take() ?? requestLive(this.deps.api));
       if (!this.mounted) return;
       if (data === null || data === undefined || data === '') {
         this.setState({ _message: 'اطلاعات پخش زنده یافت نشد', _loading: false });
@@ -883,8 +885,8 @@ function _buildContent(s: LivePageState, view: View) {
 const LIVE_BACKGROUND =
   'radial-gradient(circle calc(1.25 * min(100vw, 100dvh)) at right top, #7A1010, #2A0505, #050505)';
 
-export function LivePage() {
-  const s = useScreenState((page) => new LivePageState(page));
+export function LivePage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState((page) => new LivePageState(page, {}, opening));
   return (
     <MainLayout navIndex={1} background={LIVE_BACKGROUND}>
       <CrossFade

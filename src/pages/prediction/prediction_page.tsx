@@ -7,6 +7,7 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { SNACK_ERROR, showSnack } from '../../core/snack.tsx';
 import { WebSystemUi, type SystemUi } from '../../platform/orientation.ts';
+import { OpeningAnswer } from '../../services/opening_requests.ts';
 import { PendingPredictions, type PendingPrediction } from '../../services/pending_predictions.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -86,6 +87,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
     private readonly navigator: AppNavigator = appNavigator,
     systemUi: SystemUi = new WebSystemUi(),
     private readonly queue: PendingPredictions = PendingPredictions.instance,
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     this.pending = queue.entries;
@@ -133,7 +135,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
     if (showInitialLoading) this.setState({ initialLoading: true, error: undefined });
     if (showTabLoading) this.setState({ tabLoading: true, error: undefined });
     try {
-      const response = await this.service.getPredictionPage(tab, 1);
+      const response = await this.service.getPredictionPage(tab, 1, this.opening.take());
       if (!this.mounted) return;
       if (!response.success) throw new PlainFailure('خطا در دریافت اطلاعات پیش‌بینی');
       const matches = _extractMatches(response, tab);
@@ -343,8 +345,17 @@ function Content({
   );
 }
 
-export function PredictionPage() {
-  const s = useScreenState(() => new PredictionPageState());
+export function PredictionPage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState(
+    () =>
+      new PredictionPageState(
+        new PredictionService(),
+        appNavigator,
+        new WebSystemUi(),
+        PendingPredictions.instance,
+        opening,
+      ),
+  );
   const r = usePredictionResponsive();
   const retry = () => void s._refresh();
   let body;
