@@ -21,6 +21,12 @@ export class AppNavigation {
     }
   }
 
+  /** Fetches the code of every screen in the bar, so that a tap on one waits only for its data. */
+  static prefetchBarScreens(api: Api = Api.instance, navigator: AppNavigator = appNavigator): void {
+    const routes = api.enabledMenuItems.map((item) => textOf(item.route) ?? '');
+    navigator.prefetch(...routes.filter((route) => route !== ''));
+  }
+
   /** Makes `route` the only page on the stack, unless the tapping screen already is it. */
   static goToRoute(page: PageEntry, route: string, navigator: AppNavigator = appNavigator): void {
     if (page.route.name === route) return;

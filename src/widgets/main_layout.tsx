@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { usePage } from '../core/page_context.ts';
 import { AppNavigation } from '../utils/app_navigation.ts';
+import { prefetchWhenIdle } from '../utils/idle.ts';
 import { BottomNav } from './bottom_nav.tsx';
 import { RedBackground } from './red_background.tsx';
 import { SiteHeader } from './site_header.tsx';
@@ -32,6 +33,14 @@ export function MainLayout({
   behindHeader = false,
 }: MainLayoutProps) {
   const page = usePage();
+  // The bar's other screens are what is opened next.
+  useEffect(
+    () =>
+      prefetchWhenIdle(() => {
+        AppNavigation.prefetchBarScreens();
+      }),
+    [],
+  );
   return (
     <div
       className={styles.screen}
