@@ -60,6 +60,9 @@ const CameraPage = lazyScreen(
   () => import('./pages/camera/camera_page.tsx').then((m) => m.CameraPage),
   { navIndex: 5 },
 );
+const CameraUploadPage = lazyScreen(() =>
+  import('./pages/camera/camera_upload_page.tsx').then((m) => m.CameraUploadPage),
+);
 const CategoryDetailPage = lazyScreen(
   () => import('./pages/category_detail_page.tsx').then((m) => m.CategoryDetailPage),
   { navIndex: 0 },
@@ -130,6 +133,7 @@ export const routes: RouteTable = {
   '/profile': plain('/profile', ProfilePage, 'پروفایل کاربری'),
   '/complete-profile': plain('/complete-profile', CompleteProfilePage, 'تکمیل اطلاعات'),
   '/camera': plain('/camera', CameraPage, 'دوربین شما', null, requestCamera),
+  '/camera-upload': plain('/camera-upload', CameraUploadPage, 'آپلود ویدیوی جدید'),
   '/category': route('/category', categoryArgs, (args) => <CategoryDetailPage {...args} />, {
     link: categoryLink,
     title: (args) => args.categoryTitle,

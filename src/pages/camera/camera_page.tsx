@@ -10,7 +10,6 @@ import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { CameraService } from './camera_service.ts';
-import { CameraUploadPage } from './camera_upload_page.tsx';
 import { CameraVideoCard } from './camera_video_card.tsx';
 import styles from './camera_page.module.css';
 
@@ -42,10 +41,7 @@ export class CameraPageState extends ScreenState<CameraPageState> {
   }
 
   async _openUploadPage(): Promise<void> {
-    const result = await this.navigator.push({
-      title: 'آپلود ویدیوی جدید',
-      build: () => <CameraUploadPage />,
-    });
+    const result = await this.navigator.pushNamed('/camera-upload');
     if (result === true && this.mounted) await this._refresh();
   }
 }
