@@ -50,6 +50,8 @@ export function useDayPager(selected: () => number, select: (index: number) => v
   const tops = useRef<number[]>([]);
   /** The page the pager rests on or is on its way to. */
   const target = useRef(selected());
+  /** A slide to `target` was asked for and has not arrived yet. */
+  const sliding = useRef(false);
 
   const placeHeader = () => {
     const head = header.current;
@@ -79,8 +81,15 @@ export function useDayPager(selected: () => number, select: (index: number) => v
     observer.observe(area);
     observer.observe(head);
     const stopWatching = onScrollEnd(area, () => {
-      target.current = pageAt(area.scrollLeft, width.current);
-      select(target.current);
+      const at = pageAt(area.scrollLeft, width.current);
+      // An earlier slide that a newer one cut short ends here too: the newer one goes on.
+      if (sliding.current && at !== target.current) {
+        scrollToPage(area, target.current, width.current, true);
+        return;
+      }
+      sliding.current = false;
+      target.current = at;
+      select(at);
     });
     return () => {
       observer.disconnect();
@@ -95,7 +104,8 @@ export function useDayPager(selected: () => number, select: (index: number) => v
     const area = pager.current;
     if (area && target.current !== index) {
       target.current = index;
-      scrollToPage(area, index, width.current, !prefersReducedMotion());
+      sliding.current = !prefersReducedMotion();
+      scrollToPage(area, index, width.current, sliding.current);
     }
     placeHeader();
     // placeHeader reads the selected page itself.
