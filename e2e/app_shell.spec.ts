@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { saveData } from './data_saver.ts';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test } from './support.ts';
 
@@ -149,6 +150,8 @@ test('a bar screen sends its first request as it is opened, before its code arri
   page,
   service,
 }) => {
+  // With the data saver on, no screen's code is fetched ahead of its opening.
+  await saveData(page);
   await signIn(page, service);
   const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
   const drawn = page.locator('[data-current-page]');
