@@ -13,11 +13,14 @@ export class OpeningAnswer {
 
   constructor(pending?: Answer) {
     this.pending = pending;
-    // The screen sees a failure when it takes the answer; until then it is no unhandled one.
-    pending?.catch(() => undefined);
+    // A failure that comes before the screen takes the answer is not kept: the screen's code may
+    // have waited for the network to come back, and then asks anew.
+    pending?.catch(() => {
+      if (this.pending === pending) this.pending = undefined;
+    });
   }
 
-  /** The opening answer at the first call; none from then on. */
+  /** The opening answer at the first call, unless it failed before; none from then on. */
   take(): Answer | undefined {
     const answer = this.pending;
     this.pending = undefined;
