@@ -26,9 +26,9 @@ import { showSnack } from '../../../core/snack.tsx';
 import {
   gotNoResponse,
   PendingPredictions,
-  userMobile,
   type PendingPrediction,
 } from '../../../services/pending_predictions.ts';
+import { userMobile } from '../../../services/prediction_queue.ts';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
 import { UserPrediction, type PredictionMatch } from '../prediction_models.ts';
