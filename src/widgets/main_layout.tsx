@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { usePage } from '../core/page_context.ts';
 import { AppNavigation } from '../utils/app_navigation.ts';
-import { prefetchWhenIdle } from '../utils/idle.ts';
 import { BottomNav } from './bottom_nav.tsx';
 import { RedBackground } from './red_background.tsx';
 import { SiteHeader } from './site_header.tsx';
@@ -34,13 +33,7 @@ export function MainLayout({
 }: MainLayoutProps) {
   const page = usePage();
   // The bar's other screens are what is opened next.
-  useEffect(
-    () =>
-      prefetchWhenIdle(() => {
-        AppNavigation.prefetchBarScreens();
-      }),
-    [],
-  );
+  useEffect(() => AppNavigation.prefetchBarScreens(), []);
   return (
     <div
       className={styles.screen}
