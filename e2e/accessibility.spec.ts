@@ -201,6 +201,8 @@ test.describe('axe on the newer screens finds nothing of moderate impact or more
     context,
     service,
   }) => {
+    // The live scores' code never arrives, not even when the bar's screens are fetched ahead.
+    await page.route('**/assets/livescore_page-*.js', (route) => route.abort());
     await service.script('GET', '/api/version', [{ status: 500, json: { success: false } }]);
     await page.goto('/');
     await expect(page.getByText('مشکل در اتصال به سرور؛ در حال تلاش مجدد...')).toBeVisible();
@@ -217,6 +219,16 @@ test.describe('axe on the newer screens finds nothing of moderate impact or more
     await expect(page.getByText('بارگذاری این صفحه ممکن نشد')).toBeVisible();
     await expectAccessible(page, 'a screen whose code cannot load');
     await context.setOffline(false);
+  });
+
+  test('on live scores, each day', async ({ page, service }) => {
+    await signIn(page, service);
+    await bar(page).getByText('نتایج زنده').click();
+    for (const day of ['امروز', 'گذشته', 'آینده']) {
+      await page.getByRole('tab', { name: day }).click();
+      await expect(page.getByRole('tab', { name: day })).toHaveAttribute('aria-selected', 'true');
+      await expectAccessible(page, `live scores, ${day}`);
+    }
   });
 
   test('on the camera feed, the upload screen and a clip in full screen', async ({

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { saveData } from './data_saver.ts';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test } from './support.ts';
 
@@ -143,4 +144,50 @@ test.describe('the installed app', () => {
       'مشکل در اتصال به سرور؛ در حال تلاش مجدد...',
     );
   });
+});
+
+test('a bar screen sends its first request as it is opened, before its code arrives, and draws from it', async ({
+  page,
+  service,
+}) => {
+  // With the data saver on, no screen's code is fetched ahead of its opening.
+  await saveData(page);
+  await signIn(page, service);
+  const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
+  const drawn = page.locator('[data-current-page]');
+  const screens = [
+    [
+      'پخش زنده',
+      '/api/live',
+      'live_page',
+      drawn.getByRole('heading', { name: 'پخش زنده شبکه ورزش' }),
+    ],
+    ['پیش‌بینی', '/api/prediction', 'prediction_page', drawn.locator('article').first()],
+    ['نتایج زنده', '/api/livescore', 'livescore_page', drawn.locator('article').first()],
+    ['اخبار', '/api/news', 'news_list_page', drawn.locator('article').first()],
+    ['دوربین شما', '/api/camera', 'camera_page', drawn.locator('article').first()],
+  ] as const;
+  for (const [caption, path, chunk, content] of screens) {
+    let asked = 0;
+    const count = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === path) asked += 1;
+    };
+    page.on('request', count);
+    // The screen's code is held back until its request has left.
+    let askedBeforeCode = -1;
+    await page.route(`**/assets/${chunk}-*.js`, async (route) => {
+      await expect
+        .poll(() => asked, { timeout: 3000 })
+        .toBeGreaterThan(0)
+        .catch(() => undefined);
+      askedBeforeCode = asked;
+      await route.continue();
+    });
+    await bar.getByRole('button', { name: caption }).click();
+    await expect(content, caption).toBeVisible();
+    expect(askedBeforeCode, caption).toBe(1);
+    expect(asked, caption).toBe(1);
+    page.off('request', count);
+    await page.unroute(`**/assets/${chunk}-*.js`);
+  }
 });

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
+import { saveData } from './data_saver.ts';
 import { signIn } from './sign_in.ts';
 import { expect, test, type ServiceControls } from './support.ts';
 
-/*
- * The data saver, on by itself where the phone asks to spare data. Chromium's own connection is
- * replaced by one with Save-Data on, as a phone with the data saver reports it.
- */
-
-async function saveData(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const connection = Object.assign(new EventTarget(), { saveData: true, effectiveType: '4g' });
-    Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection });
-  });
-}
+/* The data saver, on by itself where the phone asks to spare data. */
 
 /** The app's own chunks asked for, by the name before their hash. */
 function chunkRequests(page: Page): string[] {

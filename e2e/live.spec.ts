@@ -60,6 +60,24 @@ test.describe('live screen', () => {
     await shot(page, 'live-single');
   });
 
+  test('the player is in its box from the start, clear over the spinner, its controls with the first frame', async ({
+    page,
+    service,
+  }) => {
+    await service.script('GET', '/media/live/main/index.m3u8', [{ delayMs: 2000 }]);
+    await openLive(page, service);
+    const box = page.getByTestId('live-player');
+    const video = box.locator('video');
+    await expect(box.getByRole('progressbar')).toBeVisible();
+    await expect(video).toBeAttached();
+    await expect(box.getByRole('progressbar')).toBeVisible();
+    await expect(video).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(false);
+    await expectPlaying(page);
+    await expect(box.getByRole('progressbar')).toHaveCount(0);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+  });
+
   test('several channels: the list, a chosen channel plays, and back to the list', async ({
     page,
     service,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signIn } from './sign_in.ts';
 import { expect, nextFrame, shot, test, type ServiceControls } from './support.ts';
-import { changedArea } from './png.ts';
+import { changedArea, whitest } from './png.ts';
 import { touchDrag } from './touch.ts';
 
 const MINUTE_MARK = /^\d+(\+\d+)?'$/;
@@ -367,5 +367,93 @@ test.describe('live scores', () => {
         `/assets/icons/${asset}`,
       );
     }
+  });
+
+  test('the day tabs are one Tab stop whose arrows change the day; Tab goes on into the shown day', async ({
+    page,
+    service,
+  }) => {
+    await openLivescore(page, service);
+    const tab = (caption: string) => page.getByRole('tab', { name: caption });
+    const pager = panel(page, 'امروز').locator('xpath=../..');
+    const slid = () => pager.evaluate((area) => area.scrollLeft);
+    const left = await slid();
+
+    await tab('امروز').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(tab('امروز')).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(tab('امروز')).toBeFocused();
+    // Past the one stop of the tabs, the first card of today: yesterday's come nowhere in between.
+    await page.keyboard.press('Tab');
+    await expect(openable(page).first()).toBeFocused();
+    expect(await slid()).toBe(left);
+
+    // The left arrow brings the day on the left, the next one in a right-to-left row.
+    await tab('امروز').focus();
+    for (const [key, caption] of [
+      ['ArrowLeft', 'آینده'],
+      ['ArrowRight', 'امروز'],
+      ['ArrowRight', 'گذشته'],
+      ['End', 'آینده'],
+      ['Home', 'گذشته'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(tab(caption), key).toBeFocused();
+      await expect(tab(caption), key).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(caption), key).toHaveAttribute('tabindex', '0');
+    }
+    await expect(page.getByRole('tab', { selected: false })).toHaveCount(2);
+    await expect(page.locator('[role=tab][tabindex="-1"]')).toHaveCount(2);
+
+    // A day without a card to open is a stop itself, so its scrolling is in reach.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Tab');
+    await expect(panel(page, 'آینده')).toBeFocused();
+
+    // Only the shown day is in the accessibility tree.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const panels = nodes
+      .filter((node) => node.role?.value === 'tabpanel' && !node.ignored)
+      .map((node) => String(node.name?.value));
+    expect(panels).toEqual(['آینده']);
+  });
+
+  test('with reduced motion a day change jumps instead of sliding', async ({ page, service }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openLivescore(page, service);
+    const pager = panel(page, 'امروز').locator('xpath=../..');
+    const seen = await pager.evaluateHandle((area) => {
+      const positions: number[] = [];
+      area.addEventListener('scroll', () => positions.push(Math.abs(area.scrollLeft)));
+      return positions;
+    });
+    await page.getByRole('tab', { name: 'گذشته' }).click();
+    await expect(page.getByRole('tab', { name: 'گذشته' })).toHaveAttribute('aria-selected', 'true');
+    await nextFrame(page);
+    await nextFrame(page);
+    expect(await seen.evaluate((positions) => positions)).toEqual([0]);
+  });
+
+  test('a swipe brings in the next day already drawn', async ({ page, service }) => {
+    await openLivescore(page, service);
+    const cdp = await page.context().newCDPSession(page);
+    const y = 500;
+    const strip = { x: 0, y: 300, width: 100, height: 400 };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 100, y }],
+    });
+    for (let step = 1; step <= 10; step += 1) {
+      const x = 100 + step * 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    // Held part-way: the strip at the left shows the right-hand edge of tomorrow's first cards,
+    // with their names in white, where a day not drawn would leave the dark ground.
+    await nextFrame(page);
+    const incoming = await page.screenshot({ clip: strip, scale: 'css' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(whitest(incoming)).toBeGreaterThan(200);
   });
 });

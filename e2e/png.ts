@@ -79,3 +79,16 @@ export function changedArea(
   }
   return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
 }
+
+/** The whitest pixel's least channel, 0 to 255: high only where something white is drawn. */
+export function whitest(png: Buffer): number {
+  const picture = decode(png);
+  let best = 0;
+  for (const row of picture.rows) {
+    for (let x = 0; x < picture.width; x += 1) {
+      const at = x * picture.channels;
+      best = Math.max(best, Math.min(row[at] ?? 0, row[at + 1] ?? 0, row[at + 2] ?? 0));
+    }
+  }
+  return best;
+}

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { paddedClip } from './clips.ts';
+import { saveData } from './data_saver.ts';
 import {
   buildApp,
   checkForRelease,
@@ -45,6 +46,8 @@ const test = base.extend<{ host: ReleaseHost }>({
   host: async ({ page }, use) => {
     const host = await ReleaseHost.start();
     host.deploy(releaseA);
+    // The screens' code is fetched as they open, not ahead: what a release lost is met at a tap.
+    await saveData(page);
     await signIn(page, host.controls, { path: `${host.origin}/` });
     await workerInControl(page);
     await use(host);
@@ -196,6 +199,7 @@ test.describe('an installed release across the next one', () => {
 base(
   'offline, a screen whose code cannot load says so in its chrome, and opens once back',
   async ({ page, context, service }) => {
+    await saveData(page);
     await signIn(page, service);
     const sameDocument = await markPage(page);
     await context.setOffline(true);

@@ -2,7 +2,13 @@
 // run a cold browser profile, 4× CPU throttling, 375 × 812, the built app on a loopback dev service.
 // Run: npm run bench (builds the app first when dist/ is missing). It asserts nothing.
 import react from '@vitejs/plugin-react';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import {
   cpSync,
   existsSync,
@@ -201,12 +207,17 @@ interface Cold {
   close(): Promise<void>;
 }
 
-/** A new browser with an empty profile, throttled, at the phone size. */
-async function coldPage(initScript = '', args: string[] = []): Promise<Cold> {
+/**
+ * A new browser with an empty profile, throttled, at the phone size. With `touch` it is driven by
+ * taps alone, as a phone is: a mouse left over the page would have the browser test what lies under
+ * it after every change of layout.
+ */
+async function coldPage(initScript = '', args: string[] = [], touch = false): Promise<Cold> {
   const profile = mkdtempSync(path.join(work, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     viewport: { width: 375, height: 812 },
+    hasTouch: touch,
     acceptDownloads: true,
     args,
     downloadsPath: path.join(profile, 'downloads'),
@@ -231,8 +242,9 @@ async function inColdPage<T>(
   run: (cold: Cold) => Promise<T>,
   initScript = '',
   args: string[] = [],
+  touch = false,
 ): Promise<T> {
-  const cold = await coldPage(initScript, args);
+  const cold = await coldPage(initScript, args, touch);
   try {
     return await run(cold);
   } finally {
@@ -298,19 +310,21 @@ async function until(page: Page, expression: string, timeoutMs = 30_000): Promis
 const benchValue = (page: Page, name: 'painted' | 'tap' | 'frame') =>
   page.evaluate<number>(`window.__bench.${name}`);
 
-async function signIn(page: Page, address = base): Promise<void> {
+/** With `tapping`, in a touch browser, the buttons are tapped rather than clicked. */
+async function signIn(page: Page, address = base, tapping = false): Promise<void> {
+  const press = (button: Locator) => (tapping ? button.tap() : button.click());
   // Every run signs in afresh, more often than the service lets one number ask for codes.
   service.store.otpRequests.clear();
   await page.goto(address);
   await page.getByPlaceholder('مثلاً 09120000000').fill(MOBILE);
-  await page.getByRole('button', { name: SIGN_IN_TEXT }).click();
+  await press(page.getByRole('button', { name: SIGN_IN_TEXT }));
   // The code field shows once the code was sent; an earlier read could get the last run's code.
   const codeField = page.getByPlaceholder('کد ارسال شده را وارد کنید');
   await codeField.waitFor();
   const answer = await fetch(`${base}/__test/otp?mobile=${MOBILE}`);
   const { code } = (await answer.json()) as { code: string };
   await codeField.fill(code);
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  await press(page.getByRole('button', { name: 'تایید و ورود' }));
   await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor();
 }
 
@@ -572,8 +586,8 @@ const kit: BenchKit = {
   base,
   service,
   runs: RUNS,
-  inColdPage: (run) => inColdPage(run),
-  signIn: (page) => signIn(page),
+  inColdPage: (run) => inColdPage(run, '', [], true),
+  signIn: (page) => signIn(page, base, true),
   until,
   row: (what, figures, reference, bar, unit = ms) => {
     ratioRow(what, figures, reference, unit, bar);

@@ -8,6 +8,7 @@ export interface BenchKit {
   base: string;
   service: DevService;
   runs: number;
+  /** A cold page driven by taps, as a phone is. */
   inColdPage<T>(run: (cold: { page: Page; cdp: CDPSession }) => Promise<T>): Promise<T>;
   signIn(page: Page): Promise<void>;
   until(page: Page, expression: string, timeoutMs?: number): Promise<void>;
@@ -235,7 +236,7 @@ const FIRST_CARD = 'article';
 function appLivescoreCards(kit: BenchKit): Promise<number> {
   return kit.inColdPage(async ({ page }) => {
     await onHome(kit, page);
-    return tapToCards(kit, page, FIRST_CARD, () => bar(page, 'نتایج زنده').click());
+    return tapToCards(kit, page, FIRST_CARD, () => bar(page, 'نتایج زنده').tap());
   });
 }
 
@@ -245,7 +246,7 @@ function bareLivescoreCards(kit: BenchKit, token: string): Promise<number> {
     await page.getByRole('button', { name: 'card' }).waitFor();
     await page.waitForTimeout(1500);
     return tapToCards(kit, page, FIRST_CARD, () =>
-      page.getByRole('button', { name: 'card' }).click(),
+      page.getByRole('button', { name: 'card' }).tap(),
     );
   });
 }
@@ -253,7 +254,7 @@ function bareLivescoreCards(kit: BenchKit, token: string): Promise<number> {
 /** The live scores opened on `page`, all `total` matches in the document, left to settle. */
 async function openLivescore(kit: BenchKit, page: Page, total: number): Promise<void> {
   await onHome(kit, page);
-  await bar(page, 'نتایج زنده').click();
+  await bar(page, 'نتایج زنده').tap();
   await page
     .locator('article')
     .nth(total - 1)
@@ -398,7 +399,7 @@ const PAGES = 21;
 function appPredictionCards(kit: BenchKit): Promise<number> {
   return kit.inColdPage(async ({ page }) => {
     await onHome(kit, page);
-    return tapToCards(kit, page, FIRST_CARD, () => bar(page, 'پیش‌بینی').click());
+    return tapToCards(kit, page, FIRST_CARD, () => bar(page, 'پیش‌بینی').tap());
   });
 }
 
@@ -408,7 +409,7 @@ function barePredictionCards(kit: BenchKit, token: string): Promise<number> {
     await page.getByRole('button', { name: 'card' }).waitFor();
     await page.waitForTimeout(1500);
     return tapToCards(kit, page, FIRST_CARD, () =>
-      page.getByRole('button', { name: 'card' }).click(),
+      page.getByRole('button', { name: 'card' }).tap(),
     );
   });
 }
@@ -418,7 +419,9 @@ interface PredictionArea {
 }
 
 /** Enough of today's matches for PAGES pages of seven: copies of the seeded ones. */
-function growPredictions(kit: BenchKit): void {
+async function growPredictions(kit: BenchKit): Promise<void> {
+  // The listing is open to guests; its first request seeds the area.
+  await fetch(`${kit.base}/api/prediction`);
   const area = kit.service.store.area<PredictionArea>('prediction', () => {
     throw new Error('the predictions are seeded by their first request');
   });
@@ -430,32 +433,57 @@ function growPredictions(kit: BenchKit): void {
   }
 }
 
+/**
+ * Page code: a tap on "نمایش بیشتر", resolving two frames after a card past the first `shown`
+ * is in the document. The button is found and watched in the page, so that the finding costs what
+ * it costs a user: nothing that grows with the list.
+ */
+const stepShown = (shown: number) => `new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('article').length <= ${String(shown)}) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(resolve));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
 /** Main thread of one "نمایش بیشتر" step: from the tap until the new cards are painted and still. */
 async function predictionStep(page: Page, cdp: CDPSession): Promise<number> {
   const shown = await page.locator('article').count();
+  const more = page.getByRole('button', { name: MORE });
+  await more.scrollIntoViewIfNeeded();
+  const box = await more.boundingBox();
+  if (!box) throw new Error(`no "${MORE}"`);
+  await page.waitForTimeout(300);
   const { total } = await mainThread(cdp, async () => {
-    await page.getByRole('button', { name: MORE }).click();
-    await page.locator('article').nth(shown).waitFor({ state: 'attached' });
+    const painted = page.evaluate(stepShown(shown));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await painted;
     // The step's last redraws come with the same answer.
     await page.waitForTimeout(500);
   });
   return total;
 }
 
+/** Page code: true once no animation but the endless ones runs. */
+const ENTRANCES_ENDED = `document.getAnimations().every((animation) =>
+  animation.effect?.getComputedTiming().iterations === Infinity || animation.playState !== 'running')`;
+
 function predictionSteps(kit: BenchKit): Promise<{ first: number; twentieth: number }> {
   return kit.inColdPage(async ({ page, cdp }) => {
     await onHome(kit, page);
-    growPredictions(kit);
-    await bar(page, 'پیش‌بینی').click();
+    await growPredictions(kit);
+    await bar(page, 'پیش‌بینی').tap();
     await page.locator('article').nth(6).waitFor();
-    await page.waitForTimeout(1500);
+    await kit.until(page, ENTRANCES_ENDED, 30_000);
     const first = await predictionStep(page, cdp);
     for (let step = 2; step < 20; step += 1) {
       const shown = await page.locator('article').count();
-      await page.getByRole('button', { name: MORE }).click();
+      await page.getByRole('button', { name: MORE }).tap();
       await page.locator('article').nth(shown).waitFor({ state: 'attached' });
     }
-    await page.waitForTimeout(1500);
+    // The entrances of the cards before are left to end: the later a card, the longer its own.
+    await kit.until(page, ENTRANCES_ENDED, 30_000);
     const twentieth = await predictionStep(page, cdp);
     return { first, twentieth };
   });
@@ -514,7 +542,7 @@ function tapToFrame(kit: BenchKit, page: Page, tap: () => Promise<void>): Promis
 function appLiveFrame(kit: BenchKit): Promise<number> {
   return kit.inColdPage(async ({ page }) => {
     await onHome(kit, page);
-    return tapToFrame(kit, page, () => bar(page, 'پخش زنده').click());
+    return tapToFrame(kit, page, () => bar(page, 'پخش زنده').tap());
   });
 }
 
@@ -523,7 +551,7 @@ function bareLiveFrame(kit: BenchKit): Promise<number> {
     await page.goto(`${kit.base}/__bench/hls.html?src=${encodeURIComponent(LIVE_PLAYLIST)}`);
     await page.getByRole('button', { name: 'card' }).waitFor();
     await page.waitForTimeout(1500);
-    return tapToFrame(kit, page, () => page.getByRole('button', { name: 'card' }).click());
+    return tapToFrame(kit, page, () => page.getByRole('button', { name: 'card' }).tap());
   });
 }
 
@@ -552,7 +580,7 @@ function statsPushes(kit: BenchKit, channels: number): Promise<number> {
   return kit.inColdPage(async ({ page, cdp }) => {
     liveChannels(kit, channels);
     await onHome(kit, page);
-    await bar(page, 'پخش زنده').click();
+    await bar(page, 'پخش زنده').tap();
     await page.getByRole('heading', { name: 'انتخاب شبکه پخش' }).waitFor();
     await page.waitForTimeout(2000);
     const work: number[] = [];

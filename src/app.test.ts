@@ -6,6 +6,7 @@ import { AppNavigator } from './core/navigator.ts';
 import { saveResume, takeResume } from './core/resume.ts';
 import type { LinkSource } from './platform/link_source.ts';
 import { isLinkPath } from './platform/link_source.ts';
+import { OpeningAnswer } from './services/opening_requests.ts';
 
 function navigatorAt(...names: string[]) {
   const nav = new AppNavigator();
@@ -16,6 +17,8 @@ function navigatorAt(...names: string[]) {
 
 /** The video page's props hold the detail request sent as it was opened. */
 const sentRequest: unknown = expect.any(Promise);
+/** A bar screen's props hold the answer of its first request, sent as it was opened. */
+const openingAnswer: unknown = expect.any(OpeningAnswer);
 
 /** Name, link and view props of each page, bottom first. */
 function pages(nav: AppNavigator) {
@@ -39,7 +42,7 @@ describe('_handleLink', () => {
     ['/v/a%3Fq%3D1', '/video', { uid: 'a?q=1', detailRequest: sentRequest }],
     ['/category/', '/category', { categoryType: '', categoryTitle: '' }],
     ['/v/abc123', '/video', { uid: 'abc123', detailRequest: sentRequest }],
-    ['/live', '/live', {}],
+    ['/live', '/live', { opening: openingAnswer }],
   ])('%s pushes %s on top', (path, name, props) => {
     const nav = navigatorAt('/home', '/news');
     _handleLink(new URL(path, 'https://zv.example'), nav);

@@ -7,6 +7,7 @@ import {
   type RouteTable,
 } from './core/navigator.ts';
 import { AppErrorBoundary } from './core/error_boundary.tsx';
+import type { ClientResponse } from './core/service_client.ts';
 import { NavigatorView } from './core/navigator_view.tsx';
 import { openResume, takeResume, type ResumePage } from './core/resume.ts';
 import { SnackHost } from './core/snack.tsx';
@@ -15,6 +16,14 @@ import { WebLinkSource, type LinkSource } from './platform/link_source.ts';
 import { debugPrint } from './utils/debug.ts';
 import { LoadingPage } from './pages/loading_page.tsx';
 import { categoryArgs, categoryLink, videoArgs, videoLink } from './routes.ts';
+import {
+  OpeningAnswer,
+  requestCamera,
+  requestLive,
+  requestLivescore,
+  requestNews,
+  requestPredictionPage,
+} from './services/opening_requests.ts';
 import { requestVideoDetail } from './services/video_detail_request.ts';
 import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
 import { UpdateBar } from './widgets/update_bar.tsx';
@@ -50,6 +59,9 @@ const CompleteProfilePage = lazyScreen(() =>
 const CameraPage = lazyScreen(
   () => import('./pages/camera/camera_page.tsx').then((m) => m.CameraPage),
   { navIndex: 5 },
+);
+const CameraUploadPage = lazyScreen(() =>
+  import('./pages/camera/camera_upload_page.tsx').then((m) => m.CameraUploadPage),
 );
 const CategoryDetailPage = lazyScreen(
   () => import('./pages/category_detail_page.tsx').then((m) => m.CategoryDetailPage),
@@ -91,14 +103,19 @@ function route<A>(
 
 const none = (): null => null;
 
-/** A route without an argument. */
+/**
+ * A route without an argument. With `request` the page's first request leaves as the page is
+ * pushed, not once the screen's code has drawn it; the screen takes its answer.
+ */
 function plain(
   name: string,
-  Screen: LazyScreen<object>,
+  Screen: LazyScreen<{ opening?: OpeningAnswer }>,
   title: string,
   link: string | null = null,
+  request?: () => Promise<ClientResponse<unknown>>,
 ): RouteMaker {
-  return route(name, none, () => <Screen />, {
+  const build = () => <Screen opening={request && new OpeningAnswer(request())} />;
+  return route(name, none, build, {
     link: () => link,
     title: () => title,
     preload: Screen.preload,
@@ -109,13 +126,14 @@ export const routes: RouteTable = {
   '/loading': route('/loading', none, () => <LoadingPage />),
   '/home': plain('/home', HomePage, 'خانه'),
   '/login': plain('/login', LoginPage, 'ورود'),
-  '/live': plain('/live', LivePage, 'پخش زنده', '/live'),
-  '/predict': plain('/predict', PredictionPage, 'پیش‌بینی'),
-  '/livescore': plain('/livescore', LivescorePage, 'نتایج زنده'),
-  '/news': plain('/news', NewsListPage, 'اخبار'),
+  '/live': plain('/live', LivePage, 'پخش زنده', '/live', requestLive),
+  '/predict': plain('/predict', PredictionPage, 'پیش‌بینی', null, requestPredictionPage),
+  '/livescore': plain('/livescore', LivescorePage, 'نتایج زنده', null, requestLivescore),
+  '/news': plain('/news', NewsListPage, 'اخبار', null, requestNews),
   '/profile': plain('/profile', ProfilePage, 'پروفایل کاربری'),
   '/complete-profile': plain('/complete-profile', CompleteProfilePage, 'تکمیل اطلاعات'),
-  '/camera': plain('/camera', CameraPage, 'دوربین شما'),
+  '/camera': plain('/camera', CameraPage, 'دوربین شما', null, requestCamera),
+  '/camera-upload': plain('/camera-upload', CameraUploadPage, 'آپلود ویدیوی جدید'),
   '/category': route('/category', categoryArgs, (args) => <CategoryDetailPage {...args} />, {
     link: categoryLink,
     title: (args) => args.categoryTitle,

@@ -12,7 +12,7 @@ import { WebAppLifecycle } from './platform/app_lifecycle.ts';
 import { lockOrientation } from './platform/orientation.ts';
 import { releaseReload } from './platform/release_reload.ts';
 import { startScaler } from './platform/scaler.ts';
-import { PendingPredictions } from './services/pending_predictions.ts';
+import { predictionQueue } from './services/prediction_queue.ts';
 import { whenIdle } from './utils/idle.ts';
 import { showStatusOnPicture, startLoadingPage } from './pages/loading_page.tsx';
 
@@ -37,8 +37,6 @@ function main(): void {
     saveResume(appNavigator);
   });
   void startScaler();
-  // Predictions kept through a dead spot leave when the network or the app comes back.
-  PendingPredictions.instance.start(new WebAppLifecycle());
   // Refused outside full screen on the web, so nothing waits for it.
   void lockOrientation('portrait-primary');
   // Push messaging is loaded by the start-up screen's push setup, after the first screen shows.
@@ -61,6 +59,12 @@ function main(): void {
   // Neither the date data nor the worker (whose install fetches the whole app) is needed by the
   // start-up, so they wait until it is over rather than compete with it.
   afterStartUp(() => void initializeDateFormatting());
+  // Predictions kept through a dead spot leave when the network or the app comes back.
+  afterStartUp(() => {
+    void predictionQueue().then((queue) => {
+      queue.start(new WebAppLifecycle());
+    });
+  });
   // The worker is built with the app; the development server has none.
   if (import.meta.env.PROD) afterStartUp(() => void appWorker.register());
 }

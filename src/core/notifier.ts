@@ -22,6 +22,13 @@ export class Notifier {
   readonly getVersion = (): number => this.version;
 }
 
+/** A notifier anyone may ring: for a part of a screen that draws again on its own. */
+export class Signal extends Notifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
 /** Runs `task` once: at the first change of `notifier`, or after `ms` if none came before. */
 export function onFirstChange(notifier: Notifier, ms: number, task: () => void): void {
   const run = (): void => {

@@ -20,7 +20,7 @@ export interface AccountFixture {
 /** A navigator whose named routes draw nothing, so a test reads where a screen went. */
 export function namedNavigator(): AppNavigator {
   const navigator = new AppNavigator();
-  for (const name of ['/login', '/home', '/complete-profile', '/profile']) {
+  for (const name of ['/login', '/home', '/complete-profile', '/profile', '/camera-upload']) {
     navigator.routes[name] = () => ({ name, build: () => null });
   }
   return navigator;

@@ -274,7 +274,7 @@ describe('single-stream mode', () => {
   it('plays the stream address at once, with the broadcast on the lock screen', async () => {
     const { state, players, shown, log } = await openScreen();
     expect(players.map((p) => p.url)).toEqual([`${running.base}/media/live/main/index.m3u8`]);
-    expect(players[0]?.calls).toEqual(['initialize', 'play']);
+    expect(players[0]?.calls).toEqual(['attach', 'play']);
     expect(state._playerController?.player).toBe(players[0]);
     expect(state._message).toBe('');
     expect(state._isLive).toBe(true);
@@ -474,6 +474,21 @@ describe('multi-stream mode', () => {
     state._onVisibilityChange(false);
     push({ streamId: '1', viewers: 5 });
     expect(state._currentStreamViewers).toBe(1301);
+  });
+
+  it('a pushed count draws its chip alone, and nothing while the channel list shows', async () => {
+    const screen = await openScreen();
+    const { state, socket } = screen;
+    const push = (payload: JsonMap) => socket.onStats?.(payload);
+    const drawn = () => [state.getVersion(), state._viewersChanged.getVersion()];
+    const listed = state.getVersion();
+    push({ streamId: '1', viewers: 7, isLive: true });
+    expect(drawn()).toEqual([listed, 0]);
+    await selectChannel(screen, '1');
+    const chosen = state.getVersion();
+    push({ streamId: '1', viewers: 8, isLive: true });
+    expect(drawn()).toEqual([chosen, 1]);
+    expect(state._currentStreamViewers).toBe(8);
   });
 });
 

@@ -10,10 +10,11 @@ import {
   TvMinimalPlay,
   WifiOff,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Api } from '../core/api.ts';
 import { failureText } from '../core/failures.ts';
 import { isInteger, isJsonMap, textOf, type JsonMap } from '../core/json.ts';
+import { Signal } from '../core/notifier.ts';
 import type { PageEntry } from '../core/navigator.ts';
 import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
@@ -30,6 +31,7 @@ import {
 import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { BroadcastDelay } from '../services/broadcast_delay.ts';
 import { LiveSocketService } from '../services/live_socket_service.ts';
+import { OpeningAnswer, requestLive } from '../services/opening_requests.ts';
 import { PictureInPictureService, type HeldPlayer } from '../services/picture_in_picture.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
@@ -198,6 +200,8 @@ export class LivePageState extends ScreenState<LivePageState> {
   _reconnecting = false;
   /** The player is shown in the picture-in-picture window. */
   _inPictureInPicture = false;
+  /** Rings when the chosen channel's viewers change: their chip alone draws again. */
+  readonly _viewersChanged = new Signal();
   private socketListener = new SocketListener(this);
   private unwatchPictureInPicture: (() => void) | null = null;
   /** Ends the reports of the player's delay behind real time. */
@@ -212,6 +216,7 @@ export class LivePageState extends ScreenState<LivePageState> {
   constructor(
     private readonly page: PageEntry,
     deps: Partial<LivePageDeps> = {},
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     this.deps = withDefaults(deps);
@@ -257,7 +262,7 @@ export class LivePageState extends ScreenState<LivePageState> {
   /** The figures of a broadcast taken back from the window, anew; its player and channel stay. */
   private async refreshLiveData(): Promise<void> {
     try {
-      const { data } = await this.deps.api.client.get<unknown>('/live');
+      const { data } = await (this.opening.take() ?? requestLive(this.deps.api));
       if (!this.mounted || !isJsonMap(data)) return;
       this.setState({ _liveData: { ...data } });
       if (!_isFlagSet(data.isLive)) await this._handleLiveStatus(false);
@@ -317,7 +322,7 @@ export class LivePageState extends ScreenState<LivePageState> {
     if (!this.mounted) return;
     this.setState({ _loading: true, _message: '', _liveData: null, _selectedStream: null });
     try {
-      const { data } = await this.deps.api.client.get<unknown>('/live');
+      const { data } = await (this.opening.take() ?? requestLive(this.deps.api));
       if (!this.mounted) return;
       if (data === null || data === undefined || data === '') {
         this.setState({ _message: 'اطلاعات پخش زنده یافت نشد', _loading: false });
@@ -349,14 +354,19 @@ export class LivePageState extends ScreenState<LivePageState> {
     }
   }
 
+  /**
+   * The player joins the page as soon as it is made, clear over the spinner until its first frame,
+   * and playback is asked for as the source is attached, as on the video screen; a source that
+   * fails to open fails the start.
+   */
   async _initializePlayer(address: string): Promise<void> {
     this.setState({ _loading: true, _message: '' });
     let player: VideoPlayer | null = null;
     try {
       await this._disposePlayer();
       player = this.deps.createPlayer(address);
-      this._videoController = player;
-      await player.initialize();
+      this.setState({ _videoController: player });
+      await player.attach();
       // Closed, or a newer start took over: whoever replaced it releases this player.
       if (!this.mounted || this._videoController !== player) return;
       const controls = new NativeControls(player, LIVE_CONTROLS);
@@ -520,8 +530,10 @@ export class LivePageState extends ScreenState<LivePageState> {
     const { viewers, isLive } = payload;
     const streamId = textOf(payload.streamId);
     if (streamId !== undefined && viewers !== undefined && viewers !== null) {
+      // Nothing else on screen shows them: the channel list is drawn from "/live" alone.
+      const selected = this._selectedStream;
       this._updateStreamViewers(streamId, _parseInt(viewers));
-      this.setState({});
+      if (this._selectedStream !== selected) this._viewersChanged.notify();
     }
     if (typeof isLive === 'boolean') void this._handleLiveStatus(isLive);
   };
@@ -651,6 +663,17 @@ function _InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color
   );
 }
 
+/** The viewers of the channel, drawn again on their own as the statistics socket reports them. */
+function ViewersChip({ s }: { s: LivePageState }) {
+  useSyncExternalStore(s._viewersChanged.subscribe, s._viewersChanged.getVersion);
+  return (
+    <_InfoChip
+      icon={<Eye size={16} aria-hidden="true" />}
+      text={`بینندگان این شبکه: ${_formatNumber(s._currentStreamViewers)}`}
+    />
+  );
+}
+
 function _buildFullPageMessage(
   icon: ReactNode,
   title: string,
@@ -770,8 +793,7 @@ function _buildStreamSelector(s: LivePageState) {
 }
 
 function _buildPlayerContent(s: LivePageState) {
-  if (s._loading) return <Spinner />;
-  if (s._message !== '') {
+  if (!s._loading && s._message !== '') {
     return (
       <div className={styles.boxMessage}>
         <CircleAlert size={40} aria-hidden="true" />
@@ -780,35 +802,36 @@ function _buildPlayerContent(s: LivePageState) {
       </div>
     );
   }
-  const controls = s._playerController;
-  if (controls) {
-    return (
-      <>
-        <VideoSurface player={controls.player} />
-        {s._pictureInPictureAvailable && (
-          <button
-            type="button"
-            className={styles.pictureInPicture}
-            aria-label="تصویر در تصویر"
-            aria-pressed={s._inPictureInPicture}
-            onClick={() => {
-              s._togglePictureInPicture();
-            }}
-          >
-            <PictureInPicture2 size={20} aria-hidden="true" />
-          </button>
-        )}
-        {s._playbackFailed && (
-          <div className={styles.playbackError} role="alert">
-            <CircleAlert size={40} aria-hidden="true" />
-            <p>خطا در پخش ویدیو</p>
-            <RetryButton s={s} />
-          </div>
-        )}
-      </>
-    );
-  }
-  return <p className={styles.notReady}>پخش زنده آماده نیست</p>;
+  // A starting player is in the box from its first draw, over the spinner: its element draws
+  // nothing until its first frame, which so shows as soon as it is decoded.
+  const player = s._videoController;
+  return (
+    <>
+      {s._loading && <Spinner />}
+      {player && <VideoSurface player={player} />}
+      {s._playerController && s._pictureInPictureAvailable && (
+        <button
+          type="button"
+          className={styles.pictureInPicture}
+          aria-label="تصویر در تصویر"
+          aria-pressed={s._inPictureInPicture}
+          onClick={() => {
+            s._togglePictureInPicture();
+          }}
+        >
+          <PictureInPicture2 size={20} aria-hidden="true" />
+        </button>
+      )}
+      {s._playbackFailed && (
+        <div className={styles.playbackError} role="alert">
+          <CircleAlert size={40} aria-hidden="true" />
+          <p>خطا در پخش ویدیو</p>
+          <RetryButton s={s} />
+        </div>
+      )}
+      {!player && !s._loading && <p className={styles.notReady}>پخش زنده آماده نیست</p>}
+    </>
+  );
 }
 
 function _buildPlayerPage(s: LivePageState) {
@@ -832,10 +855,7 @@ function _buildPlayerPage(s: LivePageState) {
         <h1 className={styles.title}>{s._currentTitle}</h1>
       </div>
       <div className={styles.chips}>
-        <_InfoChip
-          icon={<Eye size={16} aria-hidden="true" />}
-          text={`بینندگان این شبکه: ${_formatNumber(s._currentStreamViewers)}`}
-        />
+        <ViewersChip s={s} />
         <_InfoChip
           icon={<ChartLine size={16} aria-hidden="true" />}
           text={`بازدید کل لایو: ${_formatNumber(_parseInt(s._totalViewsHistory))}`}
@@ -883,8 +903,8 @@ function _buildContent(s: LivePageState, view: View) {
 const LIVE_BACKGROUND =
   'radial-gradient(circle calc(1.25 * min(100vw, 100dvh)) at right top, #7A1010, #2A0505, #050505)';
 
-export function LivePage() {
-  const s = useScreenState((page) => new LivePageState(page));
+export function LivePage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState((page) => new LivePageState(page, {}, opening));
   return (
     <MainLayout navIndex={1} background={LIVE_BACKGROUND}>
       <CrossFade

@@ -6,7 +6,7 @@ import { useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { appVersion } from '../config.ts';
 import { FirebasePushMessaging, type PushMessaging } from '../platform/push_messaging.ts';
-import { PendingPredictions, userMobile } from '../services/pending_predictions.ts';
+import { predictionQueue, userMobile } from '../services/prediction_queue.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { Spinner } from '../widgets/spinner.tsx';
 import { showDialog } from '../core/popups.ts';
@@ -24,8 +24,6 @@ export interface LoadingDeps {
   navigator: AppNavigator;
   push: PushMessaging;
   showUpdateDialog: (downloadUrl: string, features: string[]) => Promise<void>;
-  /** Told whose the sign-in is, so what another user kept is dropped and what waits is sent. */
-  queue?: Pick<PendingPredictions, 'noteUser'>;
 }
 
 interface VersionInfo {
@@ -246,7 +244,9 @@ export class LoadingPageState extends ScreenState<LoadingPageState> {
       await this.leaveFor('/login');
       return;
     }
-    void (this.deps.queue ?? PendingPredictions.instance).noteUser(userMobile(profile));
+    // Whose the sign-in is: what another user kept is dropped, and what waits is sent.
+    const mobile = userMobile(profile);
+    void predictionQueue().then((queue) => queue.noteUser(mobile));
     void _setupFirebaseNotification(this.deps.push, api);
     await this.leaveFor(complete ? '/home' : '/complete-profile');
   }

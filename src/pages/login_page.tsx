@@ -6,7 +6,7 @@ import { appNavigator, type AppNavigator } from '../core/navigator.ts';
 import { usePage, useScreenState } from '../core/page_context.ts';
 import { ScreenState } from '../core/screen_state.ts';
 import { webSmsCode, type SmsCodeReader } from '../platform/sms_code.ts';
-import { PendingPredictions, userMobile } from '../services/pending_predictions.ts';
+import { predictionQueue, userMobile } from '../services/prediction_queue.ts';
 import { digitsOnly, mobileDigits } from '../utils/digits.ts';
 import { CrossFade } from '../widgets/cross_fade.tsx';
 import { Spinner } from '../widgets/spinner.tsx';
@@ -95,7 +95,6 @@ export class LoginPageState extends ScreenState<LoginPageState> {
     private readonly api: Api = Api.instance,
     private readonly navigator: AppNavigator = appNavigator,
     private readonly smsCode: SmsCodeReader = webSmsCode,
-    private readonly queue: PendingPredictions = PendingPredictions.instance,
   ) {
     super();
     this.own(() => {
@@ -196,9 +195,10 @@ export class LoginPageState extends ScreenState<LoginPageState> {
         return;
       }
       // What another user kept is dropped before this token could send it.
-      await this.queue.signedIn(userMobile(body) ?? mobile);
+      const queue = await predictionQueue();
+      await queue.signedIn(userMobile(body) ?? mobile);
       await this.api.saveToken(token);
-      void this.queue.flush();
+      void queue.flush();
       if (!this.mounted) return;
       const complete = isJsonMap(body.user) && body.user.isProfileComplete === true;
       const needsCompletion = body.needsProfileCompletion === true;

@@ -2,15 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { NativeControls } from './native_controls.ts';
 import { FakePlayer } from './video_player.test-support.ts';
 
-/** Just the parts of a video element the controls layer sets. */
-function videoElement() {
+/** Just the parts of a video element the controls layer reads and sets; `readyState` 2 has a frame. */
+function videoElement(readyState = 2) {
   const attributes = new Map<string, string>();
+  const listeners = new Map<string, () => void>();
   return {
     tagName: 'VIDEO',
+    readyState,
     controls: false,
     loop: true,
     attributes,
+    listeners,
     setAttribute: (name: string, value: string) => attributes.set(name, value),
+    addEventListener: (name: string, listener: () => void) => listeners.set(name, listener),
+    removeEventListener: (name: string) => listeners.delete(name),
   };
 }
 
@@ -31,6 +36,24 @@ describe('NativeControls', () => {
     expect(element.attributes.get('controlslist')).toBe('noplaybackrate');
     controls.dispose();
     expect(element.controls).toBe(false);
+  });
+
+  it('shows the controls with the first frame, and never once released', () => {
+    const attach = (element: ReturnType<typeof videoElement>) => {
+      const player = new FakePlayer('http://h/live.m3u8');
+      Object.assign(player, { element });
+      return new NativeControls(player, LIVE);
+    };
+    const waiting = videoElement(1);
+    attach(waiting);
+    expect(waiting.controls).toBe(false);
+    waiting.listeners.get('loadeddata')?.();
+    expect(waiting.controls).toBe(true);
+
+    const released = videoElement(1);
+    attach(released).dispose();
+    released.listeners.get('loadeddata')?.();
+    expect(released.controls).toBe(false);
   });
 
   it.each([

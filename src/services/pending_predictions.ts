@@ -1,6 +1,6 @@
 import { Api, PlainFailure, RequestFailure, type ClientResponse } from '../core/api.ts';
 import { failureResponse, type RequestFailureKind } from '../core/failures.ts';
-import { isInteger, isJsonMap, textOf } from '../core/json.ts';
+import { isInteger, isJsonMap } from '../core/json.ts';
 import { Notifier } from '../core/notifier.ts';
 import { pathSegment } from '../core/url_path.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
@@ -58,13 +58,6 @@ export function gotNoResponse(error: unknown): error is RequestFailure {
  */
 function unsent(error: unknown): boolean {
   return gotNoResponse(error) && (browserOffline() || error.kind !== 'receiveTimeout');
-}
-
-/** The signed-in user's "mobile" in an answer of GET "/profile/me" or of the sign-in. */
-export function userMobile(body: unknown): string | undefined {
-  const user = isJsonMap(body) ? body.user : undefined;
-  const mobile = isJsonMap(user) ? textOf(user.mobile) : undefined;
-  return mobile === '' ? undefined : mobile;
 }
 
 /** Part 6.3's success: status 200 with a JSON object whose "success" is true. */

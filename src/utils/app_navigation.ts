@@ -1,5 +1,6 @@
 import { Api } from '../core/api.ts';
 import { debugPrint } from './debug.ts';
+import { prefetchWhenIdle } from './idle.ts';
 import { textOf } from '../core/json.ts';
 import { appNavigator, type AppNavigator, type PageEntry } from '../core/navigator.ts';
 
@@ -19,6 +20,32 @@ export class AppNavigation {
     } else {
       debugPrint(`Route not found for menu index ${index}`);
     }
+  }
+
+  /**
+   * Fetches the code of every screen in the bar, so that a tap on one waits only for its data: one
+   * screen per idle moment, so that none holds up what the user does meanwhile. Returns the stop.
+   */
+  static prefetchBarScreens(
+    api: Api = Api.instance,
+    navigator: AppNavigator = appNavigator,
+  ): () => void {
+    const routes = api.enabledMenuItems.map((item) => textOf(item.route) ?? '');
+    const waiting = routes.filter((route) => route !== '');
+    let stopped = false;
+    let cancel: () => void = () => undefined;
+    const next = (): void => {
+      const route = waiting.shift();
+      if (route === undefined || stopped) return;
+      cancel = prefetchWhenIdle(() => {
+        void navigator.ready(route).then(next);
+      });
+    };
+    next();
+    return () => {
+      stopped = true;
+      cancel();
+    };
   }
 
   /** Makes `route` the only page on the stack, unless the tapping screen already is it. */

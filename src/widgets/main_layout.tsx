@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { usePage } from '../core/page_context.ts';
 import { AppNavigation } from '../utils/app_navigation.ts';
 import { BottomNav } from './bottom_nav.tsx';
@@ -32,6 +32,8 @@ export function MainLayout({
   behindHeader = false,
 }: MainLayoutProps) {
   const page = usePage();
+  // The bar's other screens are what is opened next.
+  useEffect(() => AppNavigation.prefetchBarScreens(), []);
   return (
     <div
       className={styles.screen}

@@ -13,6 +13,8 @@ interface PullToRefreshProps {
   color?: string;
   /** When given, the spinner sits on a round chip of this colour. */
   background?: string;
+  /** Takes no input and is hidden from assistive technology (a page of a pager not shown). */
+  inert?: boolean;
 }
 
 /** A scrolling area that refreshes when pulled down from its top. */
@@ -23,6 +25,7 @@ export function PullToRefresh({
   onScroll,
   color,
   background,
+  inert,
 }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -54,6 +57,7 @@ export function PullToRefresh({
     <div
       ref={area}
       className={`${styles.area} ${className ?? ''}`}
+      inert={inert}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

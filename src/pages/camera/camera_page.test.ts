@@ -222,7 +222,10 @@ describe('CameraPageState', () => {
   ])('%s', async (_name, result, requests) => {
     const { fx, state, gets } = await feed();
     const opening = state._openUploadPage();
-    expect(fx.navigator.stack).toHaveLength(2);
+    expect(fx.navigator.stack.map((entry) => entry.route.name)).toEqual([
+      '/camera',
+      '/camera-upload',
+    ]);
     fx.navigator.top?.close(result);
     await opening;
     expect(gets()).toBe(requests);

@@ -4,12 +4,12 @@ import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import type { CameraVideo } from '../../models/camera_video.ts';
+import { OpeningAnswer } from '../../services/opening_requests.ts';
 import { follow, type Future } from '../../utils/future.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
 import { CameraService } from './camera_service.ts';
-import { CameraUploadPage } from './camera_upload_page.tsx';
 import { CameraVideoCard } from './camera_video_card.tsx';
 import styles from './camera_page.module.css';
 
@@ -22,6 +22,7 @@ export class CameraPageState extends ScreenState<CameraPageState> {
   constructor(
     private readonly service: CameraService = CameraService.instance,
     private readonly navigator: AppNavigator = appNavigator,
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     void this._refresh();
@@ -30,7 +31,7 @@ export class CameraPageState extends ScreenState<CameraPageState> {
   /** Replaces the running request; completes when the newest answer is in. */
   _refresh(): Promise<void> {
     return follow(
-      this.service.getVideos(),
+      this.service.getVideos(this.opening.take()),
       null,
       () => this._future,
       (future) => {
@@ -40,10 +41,7 @@ export class CameraPageState extends ScreenState<CameraPageState> {
   }
 
   async _openUploadPage(): Promise<void> {
-    const result = await this.navigator.push({
-      title: 'آپلود ویدیوی جدید',
-      build: () => <CameraUploadPage />,
-    });
+    const result = await this.navigator.pushNamed('/camera-upload');
     if (result === true && this.mounted) await this._refresh();
   }
 }
@@ -161,8 +159,10 @@ function Feed({ s }: { s: CameraPageState }) {
   );
 }
 
-export function CameraPage() {
-  const s = useScreenState(() => new CameraPageState());
+export function CameraPage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState(
+    () => new CameraPageState(CameraService.instance, appNavigator, opening),
+  );
   return (
     <MainLayout navIndex={5} background="#0B0B0E">
       <PullToRefresh className={styles.list} onRefresh={() => s._refresh()}>

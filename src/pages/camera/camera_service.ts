@@ -1,6 +1,7 @@
 import { Api, AuthRequiredException, PlainFailure, RequestFailure } from '../../core/api.ts';
 import { isJsonMap, textOf } from '../../core/json.ts';
 import { CameraVideo } from '../../models/camera_video.ts';
+import { requestCamera } from '../../services/opening_requests.ts';
 
 const LIST_FAILED = 'خطا در دریافت ویدیوها';
 const UPLOAD_FAILED = 'خطا در آپلود ویدیو';
@@ -88,8 +89,9 @@ export class CameraService {
 
   constructor(private readonly api: Api = Api.instance) {}
 
-  async getVideos(): Promise<CameraVideo[]> {
-    const body = await this.send(() => this.api.client.get('/camera'), LIST_FAILED);
+  /** `opening`: the answer of the request the route sent as the feed opened, when there is one. */
+  async getVideos(opening?: Promise<{ data: unknown }>): Promise<CameraVideo[]> {
+    const body = await this.send(() => opening ?? requestCamera(this.api), LIST_FAILED);
     if (!isJsonMap(body) || body.success !== true) throw unsuccessful(body, LIST_FAILED);
     if (!Array.isArray(body.data)) return [];
     return (body.data as unknown[]).filter(isJsonMap).map((item) => CameraVideo.fromJson(item));

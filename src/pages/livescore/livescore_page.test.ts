@@ -8,6 +8,7 @@ import { FakePlayer } from '../../platform/video_player.test-support.ts';
 import { BroadcastDelay } from '../../services/broadcast_delay.ts';
 import { daysFromAnswer, matchFromJson, type LiveScoreDays } from './livescore_feed.ts';
 import { LivescorePageState } from './livescore_page.tsx';
+import { OpeningAnswer, requestLivescore } from '../../services/opening_requests.ts';
 
 const FAILED = 'خطا در دریافت نتایج زنده';
 
@@ -129,10 +130,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A signed-in screen against a real dev service, loaded with FEED unless told otherwise. */
+/**
+ * A signed-in screen against a real dev service, loaded with FEED unless told otherwise. With
+ * `opened`, the feed was asked for as the page was pushed, before the screen was made.
+ */
 async function openScreen(
   body: unknown = { data: FEED },
   broadcastDelay = new BroadcastDelay(),
+  opened = false,
 ): Promise<Harness> {
   const svc = await startService();
   let requests = 0;
@@ -150,7 +155,8 @@ async function openScreen(
   await storage.write('jwt_token', await svc.signIn('09121111111'));
   const lifecycle = new FakeLifecycle();
   const api = new Api({ origin: svc.base, storage });
-  const state = new LivescorePageState(api, lifecycle, Date.now, broadcastDelay);
+  const opening = new OpeningAnswer(opened ? requestLivescore(api) : undefined);
+  const state = new LivescorePageState(api, lifecycle, Date.now, broadcastDelay, opening);
   states.push(state);
   // Not vi.waitFor: under fake timers it would move the refresh timer on.
   await new Promise<void>((resolve) => {
@@ -182,6 +188,14 @@ const failures: [string, ScriptedAnswer, string][] = [
 ];
 
 describe('LivescorePageState', () => {
+  it('draws the answer its route asked for as the page opened; a retry asks anew', async () => {
+    const { state, requests } = await openScreen({ livescore: FEED }, new BroadcastDelay(), true);
+    expect(state._days).toEqual(FEED_DAYS);
+    expect(requests()).toBe(1);
+    await state._fetchLivescore();
+    expect(requests()).toBe(2);
+  });
+
   it('opens on today and holds the days of the answer', async () => {
     const { state } = await openScreen({ livescore: FEED });
     expect(state._tabIndex).toBe(1);

@@ -1,5 +1,5 @@
 import { CalendarX2, CircleAlert, Football, RefreshCw } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { Api } from '../../core/api.ts';
 import { failureResponse } from '../../core/failures.ts';
 import { isJsonMap } from '../../core/json.ts';
@@ -7,9 +7,11 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { WebAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { BroadcastDelay } from '../../services/broadcast_delay.ts';
+import { OpeningAnswer, requestLivescore } from '../../services/opening_requests.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
+import { useTabList } from '../../widgets/tab_list.ts';
 import {
   DAY_KEYS,
   EMPTY_DAYS,
@@ -18,8 +20,9 @@ import {
   type LeagueEntry,
   type LiveScoreDays,
 } from './livescore_feed.ts';
+import { CardGroups, SCREENFUL } from './card_groups.tsx';
+import { dayPage, useDayPager } from './day_pager.ts';
 import { useHeaderDrag } from './header_drag.ts';
-import { _LiveScoreMatchCard } from './livescore_match_card.tsx';
 import styles from './livescore_page.module.css';
 
 const REFRESH_EVERY_MS = 30_000;
@@ -68,6 +71,7 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
     lifecycle: AppLifecycle = new WebAppLifecycle(),
     private readonly now: () => number = Date.now,
     private readonly broadcastDelay: BroadcastDelay = BroadcastDelay.instance,
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     this.own(
@@ -92,7 +96,7 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
     if (silent) this._isFetching = true;
     else this.setState({ _loading: true, _errorMessage: null });
     try {
-      const answer = await this.api.client.get('/livescore');
+      const answer = await (this.opening.take() ?? requestLivescore(this.api));
       if (!this.mounted) return;
       const days = daysFromAnswer(answer.data);
       this.lastSuccessAt = this.now();
@@ -170,24 +174,42 @@ export class LivescorePageState extends ScreenState<LivescorePageState> {
 }
 
 const LeagueBlock = memo(
-  function LeagueBlock({ entry, index }: { entry: LeagueEntry; index: number }) {
+  function LeagueBlock({
+    entry,
+    index,
+    before,
+    firstOnly,
+  }: {
+    entry: LeagueEntry;
+    index: number;
+    /** The day's cards ahead of this league. */
+    before: number;
+    firstOnly: boolean;
+  }) {
     return (
       <section
         className={styles.league}
         style={{ animationDelay: `${Math.min(45 * index, 260)}ms` }}
       >
         {entry.league !== '' && <h2 className={styles.leagueTitle}>{entry.league}</h2>}
-        {entry.matches.map((match, position) => (
-          // By position: a card's open state belongs to its place in the list.
-          <_LiveScoreMatchCard key={position} match={match} />
-        ))}
+        <CardGroups matches={entry.matches} before={before} firstOnly={firstOnly} />
       </section>
     );
   },
-  (before, after) => before.index === after.index && sameData(before.entry, after.entry),
+  (before, after) =>
+    before.index === after.index &&
+    before.before === after.before &&
+    before.firstOnly === after.firstOnly &&
+    sameData(before.entry, after.entry),
 );
 
-const DayPage = memo(function DayPage({ leagues }: { leagues: readonly LeagueEntry[] }) {
+const DayPage = memo(function DayPage({
+  leagues,
+  firstOnly,
+}: {
+  leagues: readonly LeagueEntry[];
+  firstOnly: boolean;
+}) {
   if (leagues.length === 0) {
     return (
       <div className={styles.empty}>
@@ -196,84 +218,34 @@ const DayPage = memo(function DayPage({ leagues }: { leagues: readonly LeagueEnt
       </div>
     );
   }
-  return leagues.map((entry, index) => <LeagueBlock key={index} entry={entry} index={index} />);
+  let before = 0;
+  const blocks = [];
+  for (const [index, entry] of leagues.entries()) {
+    if (firstOnly && before >= SCREENFUL) break;
+    blocks.push(
+      <LeagueBlock key={index} entry={entry} index={index} before={before} firstOnly={firstOnly} />,
+    );
+    before += entry.matches.length;
+  }
+  return blocks;
 });
 
-/** The page index the pager shows; pages run leftwards from the right in a right-to-left line. */
-function shownPage(pager: HTMLElement): number {
-  return Math.round(Math.abs(pager.scrollLeft) / Math.max(1, pager.clientWidth));
-}
-
-function scrollToPage(pager: HTMLElement, index: number, behavior: ScrollBehavior): void {
-  pager.scrollTo({ left: -index * pager.clientWidth, behavior });
-}
-
-/** Calls `settled` when a scroll of `element` ends; where "scrollend" is missing, once it pauses. */
-function onScrollEnd(element: HTMLElement, settled: () => void): () => void {
-  if ('onscrollend' in window) {
-    element.addEventListener('scrollend', settled);
-    return () => {
-      element.removeEventListener('scrollend', settled);
-    };
-  }
-  let pause: ReturnType<typeof setTimeout> | undefined;
-  const onScroll = () => {
-    clearTimeout(pause);
-    pause = setTimeout(settled, 150);
-  };
-  element.addEventListener('scroll', onScroll);
-  return () => {
-    clearTimeout(pause);
-    element.removeEventListener('scroll', onScroll);
-  };
-}
-
-/** The day page at `index`; the header comes first in the pager. */
-function dayPage(pager: HTMLElement | null, index: number): HTMLElement | null {
-  const page = pager?.children[index + 1];
-  return page instanceof HTMLElement ? page : null;
-}
+/** A card that opens to its events is a Tab stop; a day without one is a stop itself. */
+const hasStop = (leagues: readonly LeagueEntry[]) =>
+  leagues.some((entry) => entry.matches.some((match) => match.events.length > 0));
 
 function DayTabs({ s }: { s: LivescorePageState }) {
-  const pager = useRef<HTMLDivElement>(null);
-  const header = useRef<HTMLDivElement>(null);
-  const headerHeight = useRef(0);
   const index = s._tabIndex;
-  const headerDrag = useHeaderDrag(() => dayPage(pager.current, s._tabIndex));
-
-  // The header scrolls away with the shown page: it moves up by as much as that page has scrolled.
-  const placeHeader = () => {
-    const page = dayPage(pager.current, s._tabIndex);
-    if (!header.current || !page) return;
-    header.current.style.transform = `translateY(${-Math.min(page.scrollTop, headerHeight.current)}px)`;
+  const select = (tab: number) => {
+    s._selectTab(tab);
   };
-
-  useLayoutEffect(() => {
-    const area = pager.current;
-    const head = header.current;
-    if (!area || !head) return;
-    scrollToPage(area, s._tabIndex, 'instant');
-    const observer = new ResizeObserver(() => {
-      headerHeight.current = head.offsetHeight;
-      area.style.setProperty('--header-height', `${head.offsetHeight}px`);
-    });
-    observer.observe(head);
-    const stopWatching = onScrollEnd(area, () => {
-      s._selectTab(shownPage(area));
-    });
-    return () => {
-      observer.disconnect();
-      stopWatching();
-    };
-    // Once per mount: later tab changes go through the effect below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    const area = pager.current;
-    if (area && shownPage(area) !== index) scrollToPage(area, index, 'smooth');
-    placeHeader();
-  });
+  const { pager, header, onPageScroll } = useDayPager(() => s._tabIndex, select);
+  const headerDrag = useHeaderDrag(() => dayPage(pager.current, s._tabIndex));
+  const tabs = useTabList(TAB_CAPTIONS.length, index, select);
+  // A refresh is drawn in the background, a little at a time; the first draw shows each day's
+  // first screenful and the rest follows the same way.
+  const days = useDeferredValue(s._days);
+  const complete = useDeferredValue(true, false);
 
   return (
     <div className={styles.tabs}>
@@ -296,11 +268,10 @@ function DayTabs({ s }: { s: LivescorePageState }) {
               <button
                 key={caption}
                 type="button"
-                role="tab"
-                aria-selected={tab === index}
+                {...tabs.tab(tab)}
                 className={styles.tab}
                 onClick={() => {
-                  s._selectTab(tab);
+                  select(tab);
                 }}
               >
                 {caption}
@@ -319,13 +290,19 @@ function DayTabs({ s }: { s: LivescorePageState }) {
             className={styles.page}
             color={ACCENT}
             background="#1A1A1E"
+            // The days not shown take no focus and are not read out; focus never slides to them.
+            inert={tab !== index}
             onRefresh={() => s._fetchLivescore({ silent: true })}
-            onScroll={() => {
-              if (tab === s._tabIndex) placeHeader();
+            onScroll={(area) => {
+              onPageScroll(tab, area);
             }}
           >
-            <div role="tabpanel" aria-label={TAB_CAPTIONS[tab]} className={styles.pageBody}>
-              <DayPage leagues={s._days[key]} />
+            <div
+              {...tabs.panel(tab)}
+              tabIndex={hasStop(days[key]) ? undefined : 0}
+              className={styles.pageBody}
+            >
+              <DayPage leagues={days[key]} firstOnly={!complete} />
             </div>
           </PullToRefresh>
         ))}
@@ -364,8 +341,17 @@ function ErrorContent({ s, message }: { s: LivescorePageState; message: string }
 const BACKGROUND =
   '#07070A radial-gradient(circle calc(1.3 * min(100vw, 100vh)) at 100% 0%, rgb(33 114 90 / 20%), #07070A)';
 
-export function LivescorePage() {
-  const s = useScreenState(() => new LivescorePageState());
+export function LivescorePage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState(
+    () =>
+      new LivescorePageState(
+        Api.instance,
+        new WebAppLifecycle(),
+        Date.now,
+        BroadcastDelay.instance,
+        opening,
+      ),
+  );
   let content;
   if (s._loading) {
     content = (

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Api } from '../../core/api.ts';
 import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
+import { NEWS_PAGE_SIZE, OpeningAnswer, requestNews } from '../../services/opening_requests.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { Spinner } from '../../widgets/spinner.tsx';
@@ -10,7 +11,6 @@ import { newsItemsFromData, newsListData, reuseUnchanged, type NewsItem } from '
 import { NewsCard } from './widgets/news_card.tsx';
 import styles from './news_list_page.module.css';
 
-const PAGE_SIZE = 10;
 /** Load more once the user is this close to the end of the list. */
 const LOAD_MORE_DISTANCE = 400;
 
@@ -35,11 +35,12 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
   _loading = true;
   _loadingMore = false;
   _hasMore = true;
-  _limit = PAGE_SIZE;
+  _limit = NEWS_PAGE_SIZE;
 
   constructor(
     private readonly api = Api.instance,
     private readonly now: () => number = Date.now,
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     void this._fetchNews();
@@ -47,14 +48,14 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
 
   /** The service has no offset: each load asks for the first `_limit` items again. */
   private async request(): Promise<unknown[]> {
-    const answer = await this.api.client.get('/news', { params: { limit: this._limit } });
+    const answer = await (this.opening.take() ?? requestNews(this._limit, this.api));
     return newsListData(answer.data);
   }
 
   /** With `refresh` the old items stay on screen until the answer replaces them. */
   async _fetchNews({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) {
-      this._limit = PAGE_SIZE;
+      this._limit = NEWS_PAGE_SIZE;
       this._hasMore = true;
     } else {
       this.setState({ _loading: true });
@@ -77,7 +78,7 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
 
   async _loadMore(): Promise<void> {
     if (this._loadingMore || !this._hasMore) return;
-    this.setState({ _loadingMore: true, _limit: this._limit + PAGE_SIZE });
+    this.setState({ _loadingMore: true, _limit: this._limit + NEWS_PAGE_SIZE });
     try {
       const items = reuseUnchanged(this._items, newsItemsFromData(await this.request()));
       if (!this.mounted) return;
@@ -106,10 +107,10 @@ export class NewsListPageState extends ScreenState<NewsListPageState> {
  */
 function inGroups(cards: ReactElement[]): ReactElement[] {
   const groups: ReactElement[] = [];
-  for (let start = 0; start < cards.length; start += PAGE_SIZE) {
+  for (let start = 0; start < cards.length; start += NEWS_PAGE_SIZE) {
     groups.push(
       <div key={start} className={styles.group}>
-        {cards.slice(start, start + PAGE_SIZE)}
+        {cards.slice(start, start + NEWS_PAGE_SIZE)}
       </div>,
     );
   }
@@ -132,8 +133,8 @@ function Heading() {
   );
 }
 
-export function NewsListPage() {
-  const s = useScreenState(() => new NewsListPageState());
+export function NewsListPage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState(() => new NewsListPageState(Api.instance, Date.now, opening));
   return (
     <MainLayout navIndex={4} background="#0B0B0E">
       <PullToRefresh

@@ -1,5 +1,5 @@
 import { ChevronDown, CircleAlert } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useDeferredValue, type CSSProperties } from 'react';
 import { PlainFailure } from '../../core/api.ts';
 import { failureText } from '../../core/failures.ts';
 import { appNavigator, type AppNavigator } from '../../core/navigator.ts';
@@ -7,6 +7,7 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { SNACK_ERROR, showSnack } from '../../core/snack.tsx';
 import { WebSystemUi, type SystemUi } from '../../platform/orientation.ts';
+import { OpeningAnswer } from '../../services/opening_requests.ts';
 import { PendingPredictions, type PendingPrediction } from '../../services/pending_predictions.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -15,11 +16,13 @@ import { _isAuthRequiredError } from '../profile/profile_errors.ts';
 import {
   _toInt,
   UserPrediction,
+  type Leaderboards,
   type PredictionMatch,
   type PredictionResponse,
 } from './prediction_models.ts';
 import { PAGE_SIZE, PredictionService, type PredictionTab } from './prediction_service.ts';
 import {
+  SharedResponsive,
   usePredictionResponsive,
   useWidth,
   type PredictionResponsive,
@@ -35,6 +38,12 @@ const ACCENT = '#B91C4D';
 type PerTab<T> = Readonly<Record<PredictionTab, T>>;
 
 const perTab = <T,>(value: T): PerTab<T> => ({ past: value, today: value, future: value });
+
+/**
+ * Rows of cards per group. The browser skips the layout and paint of a group out of view, so a step
+ * of the list costs about the same on a long list as on a short one.
+ */
+const ROWS_PER_GROUP = 7;
 
 /** A tab change waits this long, so that a quick second change takes over from the first. */
 const TAB_CHANGE_PAUSE_MS = 0.5;
@@ -86,6 +95,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
     private readonly navigator: AppNavigator = appNavigator,
     systemUi: SystemUi = new WebSystemUi(),
     private readonly queue: PendingPredictions = PendingPredictions.instance,
+    private readonly opening = new OpeningAnswer(),
   ) {
     super();
     this.pending = queue.entries;
@@ -133,7 +143,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
     if (showInitialLoading) this.setState({ initialLoading: true, error: undefined });
     if (showTabLoading) this.setState({ tabLoading: true, error: undefined });
     try {
-      const response = await this.service.getPredictionPage(tab, 1);
+      const response = await this.service.getPredictionPage(tab, 1, this.opening.take());
       if (!this.mounted) return;
       if (!response.success) throw new PlainFailure('خطا در دریافت اطلاعات پیش‌بینی');
       const matches = _extractMatches(response, tab);
@@ -206,7 +216,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
   }
 
   /** Writes a saved prediction into its match in every loaded tab that holds it. */
-  _updateMatchPrediction(matchId: string, prediction: UserPrediction): void {
+  readonly _updateMatchPrediction = (matchId: string, prediction: UserPrediction): void => {
     let changed = false;
     const update = (list: readonly PredictionMatch[]): readonly PredictionMatch[] => {
       const index = list.findIndex((match) => match.id === matchId);
@@ -221,7 +231,7 @@ export class PredictionPageState extends ScreenState<PredictionPageState> {
       future: update(this.matchesByTab.future),
     };
     if (changed) this.setState({ matchesByTab });
-  }
+  };
 
   _goToLogin(): void {
     if (this.mounted) void this.navigator.pushNamedAndRemoveUntil('/login');
@@ -272,26 +282,36 @@ function TabContent({ s, r }: { s: PredictionPageState; r: PredictionResponsive 
   if (matches.length === 0) return <EmptyBox text={_emptyTextByTab(tab)} />;
   const perRow = _cardsPerRow(listWidth, r.width);
   const gap = r.isTablet ? 20 : 16;
+  const rowGap = `calc(${gap}px * var(--sh))`;
   const grid: CSSProperties = {
     gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
     columnGap: `calc(${gap}px * var(--sw))`,
-    rowGap: `calc(${gap}px * var(--sh))`,
+    rowGap,
   };
+  const cards = matches.map((match, index) => (
+    <PredictionMatchCard
+      // Ids may be missing or repeated; the position within the tab names the card.
+      key={`${tab}:${index}`}
+      match={match}
+      index={index}
+      pending={s.pending.get(match.id)}
+      onPredictionUpdated={s._updateMatchPrediction}
+    />
+  ));
+  // Whole rows in each group, so that the groups read as one grid.
+  const perGroup = perRow * ROWS_PER_GROUP;
+  const groups = [];
+  for (let start = 0; start < cards.length; start += perGroup) {
+    groups.push(
+      <div key={start} className={styles.group} style={grid}>
+        {cards.slice(start, start + perGroup)}
+      </div>,
+    );
+  }
   return (
     <>
-      <div ref={listRef} className={styles.cards} style={grid}>
-        {matches.map((match, index) => (
-          <PredictionMatchCard
-            // Ids may be missing or repeated; the position within the tab names the card.
-            key={`${tab}:${index}`}
-            match={match}
-            index={index}
-            pending={s.pending.get(match.id)}
-            onPredictionUpdated={(id, prediction) => {
-              s._updateMatchPrediction(id, prediction);
-            }}
-          />
-        ))}
+      <div ref={listRef} className={styles.cards} style={{ rowGap }}>
+        {groups}
       </div>
       {s.loadingMore ? (
         <div className={`${styles.box} ${styles.afterCards}`}>
@@ -324,6 +344,8 @@ function Content({
   response: PredictionResponse;
 }) {
   const tabs = usePredictionTabs(s.selectedTab, (tab) => void s._changeTab(tab));
+  // The boards lie below the cards: drawn just after them, so that the cards come first.
+  const leaderboards = useDeferredValue<Leaderboards | null>(response.leaderboards, null);
   return (
     <PullToRefresh className={styles.scroll} onRefresh={() => s._refresh()} color={ACCENT}>
       <div className={styles.halfGap} />
@@ -338,13 +360,22 @@ function Content({
         {s.tabLoading ? <TabLoadingBox /> : <TabContent s={s} r={r} />}
       </div>
       <div className={styles.gap} />
-      <PredictionRankingPanel leaderboards={response.leaderboards} />
+      {leaderboards && <PredictionRankingPanel leaderboards={leaderboards} />}
     </PullToRefresh>
   );
 }
 
-export function PredictionPage() {
-  const s = useScreenState(() => new PredictionPageState());
+export function PredictionPage({ opening }: { opening?: OpeningAnswer }) {
+  const s = useScreenState(
+    () =>
+      new PredictionPageState(
+        new PredictionService(),
+        appNavigator,
+        new WebSystemUi(),
+        PendingPredictions.instance,
+        opening,
+      ),
+  );
   const r = usePredictionResponsive();
   const retry = () => void s._refresh();
   let body;
@@ -364,7 +395,7 @@ export function PredictionPage() {
         className={`${styles.body} ${r.sizeClass}`}
         style={{ '--section': `calc(${r.sectionSpacing}px * var(--sh))` } as CSSProperties}
       >
-        {body}
+        <SharedResponsive value={r}>{body}</SharedResponsive>
       </div>
     </MainLayout>
   );

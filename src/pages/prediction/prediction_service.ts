@@ -1,20 +1,22 @@
 import { Api, PlainFailure } from '../../core/api.ts';
 import { isJsonMap } from '../../core/json.ts';
+import { requestPredictionPage, type PredictionTab } from '../../services/opening_requests.ts';
 import { PredictionResponse } from './prediction_models.ts';
 
-export type PredictionTab = 'today' | 'future' | 'past';
-
-/** Matches per page; a shorter page is the last one. */
-export const PAGE_SIZE = 7;
+export type { PredictionTab } from '../../services/opening_requests.ts';
+export { PREDICTION_PAGE_SIZE as PAGE_SIZE } from '../../services/opening_requests.ts';
 
 /** Fetches one page of a tab; keeps no state between calls. */
 export class PredictionService {
   constructor(private readonly api: Api = Api.instance) {}
 
-  async getPredictionPage(tab: PredictionTab, page: number): Promise<PredictionResponse> {
-    const answer = await this.api.client.get('/prediction', {
-      params: { tab, page, limit: PAGE_SIZE },
-    });
+  /** `opening`: the answer of the request the route sent as the screen opened, for its first page. */
+  async getPredictionPage(
+    tab: PredictionTab,
+    page: number,
+    opening?: Promise<{ data: unknown }>,
+  ): Promise<PredictionResponse> {
+    const answer = await (opening ?? requestPredictionPage(tab, page, this.api));
     const body: unknown = answer.data;
     if (!isJsonMap(body)) throw new PlainFailure('Invalid prediction response');
     return PredictionResponse.fromJson(body);

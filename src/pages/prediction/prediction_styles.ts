@@ -1,4 +1,13 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import sizes from './prediction_styles.module.css';
 
 /** The card shadows and crimson glows of the prediction views. */
@@ -58,9 +67,30 @@ const subscribeToResize = (listener: () => void): (() => void) => {
 
 const screenWidth = (): number => window.innerWidth;
 
-/** The size classes for the current screen, redrawn when the window is resized. */
+const noSubscription = () => () => undefined;
+
+/** The screen's size classes, when a view above has them; see SharedResponsive. */
+const Shared = createContext<PredictionResponsive | null>(null);
+
+/**
+ * The size classes for the current screen, redrawn when the window is resized. Inside
+ * SharedResponsive they come from there, so the views of a screen follow one subscription.
+ */
 export function usePredictionResponsive(): PredictionResponsive {
-  return new PredictionResponsive(useSyncExternalStore(subscribeToResize, screenWidth));
+  const shared = useContext(Shared);
+  const width = useSyncExternalStore(shared ? noSubscription : subscribeToResize, screenWidth);
+  return useMemo(() => shared ?? new PredictionResponsive(width), [shared, width]);
+}
+
+/** Hands `value` to every view inside, which then draws anew only when it changes. */
+export function SharedResponsive({
+  value,
+  children,
+}: {
+  value: PredictionResponsive;
+  children: ReactNode;
+}) {
+  return createElement(Shared, { value }, children);
 }
 
 /** A ref for an element and its width, followed as it changes. */

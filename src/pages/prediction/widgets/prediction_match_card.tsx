@@ -16,6 +16,7 @@ import {
   Volleyball,
   type LucideIcon,
 } from 'lucide-react';
+import { memo } from 'react';
 import { Api, RequestFailure } from '../../../core/api.ts';
 import { isJsonMap, textOf } from '../../../core/json.ts';
 import { appNavigator, type AppNavigator } from '../../../core/navigator.ts';
@@ -25,9 +26,9 @@ import { showSnack } from '../../../core/snack.tsx';
 import {
   gotNoResponse,
   PendingPredictions,
-  userMobile,
   type PendingPrediction,
 } from '../../../services/pending_predictions.ts';
+import { userMobile } from '../../../services/prediction_queue.ts';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
 import { UserPrediction, type PredictionMatch } from '../prediction_models.ts';
@@ -100,9 +101,12 @@ export function _getStatusInfo(match: Pick<PredictionMatch, 'status' | 'half'>):
   }
 }
 
+let segmenter: Intl.Segmenter | undefined;
+
 /** The first whole character of a name, or "-" for none. */
 function initialOf(name: string): string {
-  const [first] = new Intl.Segmenter().segment(name);
+  segmenter ??= new Intl.Segmenter();
+  const [first] = segmenter.segment(name);
   return first?.segment ?? '-';
 }
 
@@ -361,7 +365,8 @@ interface PredictionMatchCardProps {
   onPredictionUpdated: (matchId: string, prediction: UserPrediction) => void;
 }
 
-export function PredictionMatchCard({
+/** Drawn again only when its match, place or callback changes: a step of the list draws the new cards alone. */
+export const PredictionMatchCard = memo(function PredictionMatchCard({
   match,
   index,
   pending,
@@ -392,4 +397,4 @@ export function PredictionMatchCard({
       />
     </article>
   );
-}
+});
