@@ -1,4 +1,5 @@
 import { Api } from '../core/api.ts';
+import { failureResponse } from '../core/failures.ts';
 import type { ClientResponse } from '../core/service_client.ts';
 
 type Answer = Promise<ClientResponse<unknown>>;
@@ -13,14 +14,15 @@ export class OpeningAnswer {
 
   constructor(pending?: Answer) {
     this.pending = pending;
-    // A failure that comes before the screen takes the answer is not kept: the screen's code may
-    // have waited for the network to come back, and then asks anew.
-    pending?.catch(() => {
-      if (this.pending === pending) this.pending = undefined;
+    // No answer at all before the screen takes it is not kept: the screen's code may have waited
+    // for the network to come back, and then asks anew. The service's own answers are kept.
+    pending?.catch((error: unknown) => {
+      if (this.pending === pending && failureResponse(error) === undefined)
+        this.pending = undefined;
     });
   }
 
-  /** The opening answer at the first call, unless it failed before; none from then on. */
+  /** The opening answer at the first call, unless it got none; none from then on. */
   take(): Answer | undefined {
     const answer = this.pending;
     this.pending = undefined;
