@@ -186,60 +186,53 @@ test.describe('live scores', () => {
     expect(await scroller('امروز').evaluate((area) => area.scrollTop)).toBe(600);
   });
 
-  test.describe(() => {
-    // Known fault, still open: now and then the sideways drag at the end leaves the day as it was.
-    test.describe.configure({ retries: 2 });
-    test('drags on the header scroll the shown day upwards and change the day sideways', async ({
-      page,
-      service,
-    }) => {
-      await openLivescore(page, service);
-      const today = panel(page, 'امروز').locator('xpath=..');
-      const scrollTop = () => today.evaluate((area) => area.scrollTop);
-      const centre = async (name: string) => {
-        const box = await page
-          .getByRole(name === 'نتایج زنده' ? 'heading' : 'tab', { name })
-          .boundingBox();
-        if (!box) throw new Error(`no ${name}`);
-        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      };
-      const up = (from: { x: number; y: number }, distance: number) =>
-        touchDrag(page, from, { x: from.x, y: from.y - distance }, { restMs: 150 });
+  test('drags on the header scroll the shown day upwards and change the day sideways', async ({
+    page,
+    service,
+  }) => {
+    await openLivescore(page, service);
+    const today = panel(page, 'امروز').locator('xpath=..');
+    const scrollTop = () => today.evaluate((area) => area.scrollTop);
+    const centre = async (name: string) => {
+      const box = await page
+        .getByRole(name === 'نتایج زنده' ? 'heading' : 'tab', { name })
+        .boundingBox();
+      if (!box) throw new Error(`no ${name}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const up = (from: { x: number; y: number }, distance: number) =>
+      touchDrag(page, from, { x: from.x, y: from.y - distance }, { restMs: 150 });
 
-      for (const start of ['نتایج زنده', 'آینده']) {
-        await today.evaluate((area) => {
-          area.scrollTo(0, 0);
-        });
-        await nextFrame(page);
-        await up(await centre(start), 200);
-        await expect.poll(scrollTop, { message: start }).toBe(200);
-        await expect(page.getByRole('tab', { name: 'امروز' })).toHaveAttribute(
-          'aria-selected',
-          'true',
-        );
-      }
-
-      // A flick glides on past the finger.
+    for (const start of ['نتایج زنده', 'آینده']) {
       await today.evaluate((area) => {
         area.scrollTo(0, 0);
       });
       await nextFrame(page);
-      const from = await centre('نتایج زنده');
-      await touchDrag(page, from, { x: from.x, y: from.y - 100 }, { steps: 4 });
-      await expect.poll(scrollTop).toBeGreaterThan(150);
-
-      // Sideways, a finger moving right brings in the next day of the right-to-left line.
-      await today.evaluate((area) => {
-        area.scrollTo(0, 0);
-      });
-      await nextFrame(page);
-      const hero = await centre('نتایج زنده');
-      await touchDrag(page, { x: 60, y: hero.y }, { x: 300, y: hero.y }, { restMs: 150 });
-      await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute(
+      await up(await centre(start), 200);
+      await expect.poll(scrollTop, { message: start }).toBe(200);
+      await expect(page.getByRole('tab', { name: 'امروز' })).toHaveAttribute(
         'aria-selected',
         'true',
       );
+    }
+
+    // A flick glides on past the finger.
+    await today.evaluate((area) => {
+      area.scrollTo(0, 0);
     });
+    await nextFrame(page);
+    const from = await centre('نتایج زنده');
+    await touchDrag(page, from, { x: from.x, y: from.y - 100 }, { steps: 4 });
+    await expect.poll(scrollTop).toBeGreaterThan(150);
+
+    // Sideways, a finger moving right brings in the next day of the right-to-left line.
+    await today.evaluate((area) => {
+      area.scrollTo(0, 0);
+    });
+    await nextFrame(page);
+    const hero = await centre('نتایج زنده');
+    await touchDrag(page, { x: 60, y: hero.y }, { x: 300, y: hero.y }, { restMs: 150 });
+    await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
   });
 
   test("the glow lies over the screen's own dark ground; a long host name is cut as the guest's", async ({
