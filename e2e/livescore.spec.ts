@@ -224,12 +224,26 @@ test.describe('live scores', () => {
     const from = await centre('نتایج زنده');
     await touchDrag(page, from, { x: from.x, y: from.y - 100 }, { steps: 4 });
     await expect.poll(scrollTop).toBeGreaterThan(150);
+    // The glide is left to come to rest: one still running would carry the header away again.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const top = await scrollTop();
+          const resting = top === last;
+          last = top;
+          return resting;
+        },
+        { intervals: [200] },
+      )
+      .toBe(true);
 
     // Sideways, a finger moving right brings in the next day of the right-to-left line.
     await today.evaluate((area) => {
       area.scrollTo(0, 0);
     });
     await nextFrame(page);
+    expect(await scrollTop()).toBe(0);
     const hero = await centre('نتایج زنده');
     await touchDrag(page, { x: 60, y: hero.y }, { x: 300, y: hero.y }, { restMs: 150 });
     await expect(page.getByRole('tab', { name: 'آینده' })).toHaveAttribute('aria-selected', 'true');
