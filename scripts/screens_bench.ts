@@ -240,9 +240,10 @@ function appLivescoreCards(kit: BenchKit): Promise<number> {
   });
 }
 
-function bareLivescoreCards(kit: BenchKit, token: string): Promise<number> {
+/** A bare reference page under /__bench/, left to settle, then tapped to its first cards. */
+function bareCards(kit: BenchKit, name: string, token: string): Promise<number> {
   return kit.inColdPage(async ({ page }) => {
-    await page.goto(`${kit.base}/__bench/livescore.html?token=${token}`);
+    await page.goto(`${kit.base}/__bench/${name}.html?token=${token}`);
     await page.getByRole('button', { name: 'card' }).waitFor();
     await page.waitForTimeout(1500);
     return tapToCards(kit, page, FIRST_CARD, () =>
@@ -333,7 +334,7 @@ async function livescoreRows(kit: BenchKit): Promise<void> {
     const figures = await inTurns(
       kit.runs,
       () => appLivescoreCards(kit),
-      () => bareLivescoreCards(kit, token),
+      () => bareCards(kit, 'livescore', token),
     );
     firstCards.set(total, figures);
     kit.row(
@@ -400,17 +401,6 @@ function appPredictionCards(kit: BenchKit): Promise<number> {
   return kit.inColdPage(async ({ page }) => {
     await onHome(kit, page);
     return tapToCards(kit, page, FIRST_CARD, () => bar(page, 'پیش‌بینی').tap());
-  });
-}
-
-function barePredictionCards(kit: BenchKit, token: string): Promise<number> {
-  return kit.inColdPage(async ({ page }) => {
-    await page.goto(`${kit.base}/__bench/predictions.html?token=${token}`);
-    await page.getByRole('button', { name: 'card' }).waitFor();
-    await page.waitForTimeout(1500);
-    return tapToCards(kit, page, FIRST_CARD, () =>
-      page.getByRole('button', { name: 'card' }).tap(),
-    );
   });
 }
 
@@ -496,7 +486,7 @@ async function predictionRows(kit: BenchKit): Promise<void> {
     await inTurns(
       kit.runs,
       () => appPredictionCards(kit),
-      () => barePredictionCards(kit, token),
+      () => bareCards(kit, 'predictions', token),
     ),
     'bare React page',
     '≤ 1.5×',

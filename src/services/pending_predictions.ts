@@ -60,7 +60,7 @@ function unsent(error: unknown): boolean {
   return gotNoResponse(error) && (browserOffline() || error.kind !== 'receiveTimeout');
 }
 
-/** Part 6.3's success: status 200 with a JSON object whose "success" is true. */
+/** A saved prediction: status 200 with a JSON object whose "success" is true. */
 export function isSaved(answer: ClientResponse<unknown>): boolean {
   return answer.status === 200 && isJsonMap(answer.data) && answer.data.success === true;
 }

@@ -6,7 +6,8 @@ import { testQueue } from '../../services/pending_predictions.test-support.ts';
 import type { SystemUi } from '../../platform/orientation.ts';
 import { UserPrediction, type PredictionResponse } from './prediction_models.ts';
 import { _cardsPerRow, _emptyTextByTab, PredictionPageState } from './prediction_page.tsx';
-import { PredictionService, type PredictionTab } from './prediction_service.ts';
+import { PredictionService } from './prediction_service.ts';
+import type { PredictionTab } from '../../services/opening_requests.ts';
 import { predictionFixture, type PredictionFixture } from './prediction.test-support.ts';
 
 const noSystemUi = {

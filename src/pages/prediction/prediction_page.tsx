@@ -7,7 +7,6 @@ import { useScreenState } from '../../core/page_context.ts';
 import { ScreenState } from '../../core/screen_state.ts';
 import { SNACK_ERROR, showSnack } from '../../core/snack.tsx';
 import { WebSystemUi, type SystemUi } from '../../platform/orientation.ts';
-import { OpeningAnswer } from '../../services/opening_requests.ts';
 import { PendingPredictions, type PendingPrediction } from '../../services/pending_predictions.ts';
 import { MainLayout } from '../../widgets/main_layout.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -20,7 +19,12 @@ import {
   type PredictionMatch,
   type PredictionResponse,
 } from './prediction_models.ts';
-import { PAGE_SIZE, PredictionService, type PredictionTab } from './prediction_service.ts';
+import { PredictionService } from './prediction_service.ts';
+import {
+  PREDICTION_PAGE_SIZE,
+  OpeningAnswer,
+  type PredictionTab,
+} from '../../services/opening_requests.ts';
 import {
   SharedResponsive,
   usePredictionResponsive,
@@ -59,7 +63,7 @@ export function _extractMatches(
 
 /** A page as long as the page size may have a successor; a shorter one is the last. */
 export function _extractHasMore(matches: readonly PredictionMatch[]): boolean {
-  return matches.length >= PAGE_SIZE;
+  return matches.length >= PREDICTION_PAGE_SIZE;
 }
 
 export function _emptyTextByTab(tab: PredictionTab): string {

@@ -3,9 +3,6 @@ import { isJsonMap } from '../../core/json.ts';
 import { requestPredictionPage, type PredictionTab } from '../../services/opening_requests.ts';
 import { PredictionResponse } from './prediction_models.ts';
 
-export type { PredictionTab } from '../../services/opening_requests.ts';
-export { PREDICTION_PAGE_SIZE as PAGE_SIZE } from '../../services/opening_requests.ts';
-
 /** Fetches one page of a tab; keeps no state between calls. */
 export class PredictionService {
   constructor(private readonly api: Api = Api.instance) {}

@@ -1,5 +1,5 @@
 import { useTabList } from '../../../widgets/tab_list.ts';
-import type { PredictionTab } from '../prediction_service.ts';
+import type { PredictionTab } from '../../../services/opening_requests.ts';
 import { usePredictionResponsive } from '../prediction_styles.ts';
 import styles from './prediction_tabs.module.css';
 
