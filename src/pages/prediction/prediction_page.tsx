@@ -48,6 +48,8 @@ const perTab = <T,>(value: T): PerTab<T> => ({ past: value, today: value, future
  * of the list costs about the same on a long list as on a short one.
  */
 const ROWS_PER_GROUP = 7;
+/** Rows that fill a phone's screen below the user's line and the tabs: drawn first, the rest just after. */
+const FIRST_ROWS = 2;
 
 /** A tab change waits this long, so that a quick second change takes over from the first. */
 const TAB_CHANGE_PAUSE_MS = 0.5;
@@ -281,10 +283,12 @@ function EmptyBox({ text }: { text: string }) {
 
 function TabContent({ s, r }: { s: PredictionPageState; r: PredictionResponsive }) {
   const [listRef, listWidth] = useWidth();
+  const complete = useDeferredValue(true, false);
   const tab = s.selectedTab;
-  const matches = s.matchesByTab[tab];
-  if (matches.length === 0) return <EmptyBox text={_emptyTextByTab(tab)} />;
+  const all = s.matchesByTab[tab];
+  if (all.length === 0) return <EmptyBox text={_emptyTextByTab(tab)} />;
   const perRow = _cardsPerRow(listWidth, r.width);
+  const matches = complete ? all : all.slice(0, perRow * FIRST_ROWS);
   const gap = r.isTablet ? 20 : 16;
   const rowGap = `calc(${gap}px * var(--sh))`;
   const grid: CSSProperties = {
@@ -323,6 +327,7 @@ function TabContent({ s, r }: { s: PredictionPageState; r: PredictionResponsive 
           <span>در حال بارگذاری...</span>
         </div>
       ) : (
+        complete &&
         s.hasMoreByTab[tab] && (
           <button
             type="button"
