@@ -86,6 +86,17 @@ test.describe('prediction screen', () => {
     await page.getByRole('button', { name: 'نمایش بیشتر' }).click();
     await expect(cards(page)).toHaveCount(10);
     await expect(card(page, 'آرسنال')).toBeVisible();
+    // A page's cards come in one after another, counted from the first of their page.
+    const entrance = (n: number) =>
+      cards(page)
+        .nth(n)
+        .evaluate((element) => getComputedStyle(element).animationDuration);
+    expect([await entrance(0), await entrance(6), await entrance(7), await entrance(9)]).toEqual([
+      '0.5s',
+      '0.92s',
+      '0.5s',
+      '0.64s',
+    ]);
     await expect(page.getByRole('button', { name: 'نمایش بیشتر' })).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'آینده' }).click();

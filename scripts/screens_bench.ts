@@ -405,22 +405,31 @@ function appPredictionCards(kit: BenchKit): Promise<number> {
 }
 
 interface PredictionArea {
-  matches: { id: number; tab: string }[];
+  matches: { id: number; tab: string; startAt: number }[];
 }
 
-/** Enough of today's matches for PAGES pages of seven: copies of the seeded ones. */
+/**
+ * Enough of today's matches for PAGES pages of seven, every page the same seven in the same
+ * order, so that a step at page 20 draws the same cards as the step at page 1.
+ */
 async function growPredictions(kit: BenchKit): Promise<void> {
   // The listing is open to guests; its first request seeds the area.
   await fetch(`${kit.base}/api/prediction`);
   const area = kit.service.store.area<PredictionArea>('prediction', () => {
     throw new Error('the predictions are seeded by their first request');
   });
-  const today = area.matches.filter((match) => match.tab === 'today');
-  const wanted = PAGES * 7 + 7;
-  for (let n = today.length; n < wanted; n += 1) {
-    const copy = today[n % today.length];
-    if (copy) area.matches.push({ ...copy, id: 100_000 + n });
-  }
+  const today = area.matches
+    .filter((match) => match.tab === 'today')
+    .toSorted((a, b) => a.startAt - b.startAt)
+    .slice(0, 7);
+  // The list is in kick-off order: one kick-off a millisecond apart keeps the pages in turn.
+  const kickOff = Math.max(...today.map((match) => match.startAt));
+  const copies = Array.from({ length: PAGES * 7 + 7 }, (_, n) => {
+    const seed = today[n % today.length];
+    if (!seed) throw new Error('the service seeded no match for today');
+    return { ...seed, id: 100_000 + n, startAt: kickOff + n };
+  });
+  area.matches = [...area.matches.filter((match) => match.tab !== 'today'), ...copies];
 }
 
 /**

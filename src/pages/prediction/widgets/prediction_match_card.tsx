@@ -29,6 +29,7 @@ import {
   type PendingPrediction,
 } from '../../../services/pending_predictions.ts';
 import { userMobile } from '../../../services/prediction_queue.ts';
+import { PREDICTION_PAGE_SIZE } from '../../../services/opening_requests.ts';
 import { Spinner } from '../../../widgets/spinner.tsx';
 import { messageOf } from '../../profile/profile_errors.ts';
 import { UserPrediction, type PredictionMatch } from '../prediction_models.ts';
@@ -374,11 +375,14 @@ export const PredictionMatchCard = memo(function PredictionMatchCard({
 }: PredictionMatchCardProps) {
   const r = usePredictionResponsive();
   const prediction = pending ?? match.userPrediction;
+  // Each page's cards come in one after another; counted over the whole list, a card of the
+  // twentieth page would take ten seconds to appear.
+  const entrance = 500 + 70 * (index % PREDICTION_PAGE_SIZE);
   return (
     <article
       className={styles.card}
       data-odd={index % 2 === 1 || undefined}
-      style={{ boxShadow: r.cardShadow, animationDuration: `${500 + 70 * index}ms` }}
+      style={{ boxShadow: r.cardShadow, animationDuration: `${entrance}ms` }}
     >
       <TopSection match={match} />
       <DateSection match={match} />
