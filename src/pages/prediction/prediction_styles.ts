@@ -2,7 +2,7 @@ import {
   createContext,
   createElement,
   useContext,
-  useLayoutEffect,
+  useCallback,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -94,11 +94,11 @@ export function SharedResponsive({
 }
 
 /** A ref for an element and its width, followed as it changes. */
-export function useWidth(): [(element: HTMLElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+export function useWidth(): [(element: HTMLElement | null) => (() => void) | undefined, number] {
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (element === null) return;
+  // A callback ref with a cleanup: the element is watched from its commit, with no redraw for it.
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null) return undefined;
     const observer = new ResizeObserver(() => {
       setWidth(element.clientWidth);
     });
@@ -106,6 +106,6 @@ export function useWidth(): [(element: HTMLElement | null) => void, number] {
     return () => {
       observer.disconnect();
     };
-  }, [element]);
-  return [setElement, width];
+  }, []);
+  return [ref, width];
 }

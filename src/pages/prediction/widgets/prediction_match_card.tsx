@@ -104,8 +104,8 @@ export function _getStatusInfo(match: Pick<PredictionMatch, 'status' | 'half'>):
 
 let segmenter: Intl.Segmenter | undefined;
 
-/** The first whole character of a name, or "-" for none. */
-function initialOf(name: string): string {
+/** The first whole character of a name, or "-" for none; worked out only where a logo is missing. */
+function Initial({ name }: { name: string }) {
   segmenter ??= new Intl.Segmenter();
   const [first] = segmenter.segment(name);
   return first?.segment ?? '-';
@@ -150,7 +150,7 @@ interface TeamBoxProps {
 function TeamBox({ name, logo, side }: TeamBoxProps) {
   return (
     <div className={styles.team}>
-      <TeamLogo logo={logo} side={side} initial={initialOf(name)} />
+      <TeamLogo logo={logo} side={side} initial={<Initial name={name} />} />
       <span className={styles.teamName}>{name}</span>
     </div>
   );

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { NetworkImage } from '../../../widgets/network_image.tsx';
 import { logoUrl } from '../prediction_service.ts';
 import styles from './team_logo.module.css';
@@ -6,7 +7,7 @@ interface TeamLogoProps {
   logo: string | undefined;
   side: 'home' | 'away';
   /** Drawn when there is no logo or it cannot be loaded. */
-  initial: string;
+  initial: ReactNode;
 }
 
 /** A team's square tile: crimson for the home side, blue for the away side. */
