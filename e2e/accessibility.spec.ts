@@ -352,6 +352,9 @@ test('the prediction days are tabs: one Tab stop, and the arrow keys change the 
 }) => {
   await signIn(page, service);
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('پیش‌بینی').click();
+  // Until the screen's code is in, the page holds a spinner alone: nothing to Tab to. Drawn, the
+  // screen takes focus at its heading.
+  await expect(page.getByRole('heading', { name: 'پیش‌بینی' })).toBeFocused();
   const tab = (name: string) => page.getByRole('tab', { name });
   await tabTo(page, tab('امروز'));
   // In a right-to-left row the left arrow goes to the next day.
