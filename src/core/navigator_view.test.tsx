@@ -75,3 +75,35 @@ it.each([
   await arrive();
   expect(document.activeElement?.textContent).toBe(focused);
 });
+
+it("the root carries the marks of the shown page's bottom bar and full-screen player", async () => {
+  const navigator = new AppNavigator();
+  let setFull: (full: boolean) => void = () => undefined;
+  function Player() {
+    const [full, set] = useState(false);
+    setFull = set;
+    return <video data-full-screen-player={full || undefined} />;
+  }
+  void navigator.push({ build: () => <nav data-bottom-bar /> });
+  render(<NavigatorView navigator={navigator} />);
+  const marks = () =>
+    ['data-bottom-bar', 'data-full-screen-player'].filter((name) =>
+      document.documentElement.hasAttribute(name),
+    );
+  expect(marks()).toEqual(['data-bottom-bar']);
+  await act(async () => {
+    void navigator.push({ build: () => <Player /> });
+    await Promise.resolve();
+  });
+  expect(marks()).toEqual([]);
+  await act(async () => {
+    setFull(true);
+    await Promise.resolve();
+  });
+  expect(marks()).toEqual(['data-full-screen-player']);
+  await act(async () => {
+    navigator.pop();
+    await Promise.resolve();
+  });
+  expect(marks()).toEqual(['data-bottom-bar']);
+});

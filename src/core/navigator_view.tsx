@@ -51,6 +51,13 @@ interface PageViewProps {
   focus: PageFocus;
 }
 
+/**
+ * Marks of what a screen holds that the pieces floating outside the pages make room for (the snack,
+ * the update bar). The shown page's are copied onto the root element: a `:has()` rule over the whole
+ * app would have the browser look again at every change of any screen.
+ */
+const SCREEN_MARKS = ['data-bottom-bar', 'data-full-screen-player'] as const;
+
 /** One page; while it comes in it takes no touches, so a quick second tap cannot land on it. */
 function PageView({ entry, transition, shown, current, interactive, focus }: PageViewProps) {
   // A ref, not state: the page is drawn once as it arrives, not again when its element is known.
@@ -64,14 +71,22 @@ function PageView({ entry, transition, shown, current, interactive, focus }: Pag
     const mark = () => {
       if (element.querySelector('main')) element.removeAttribute('role');
       else element.setAttribute('role', 'main');
+      if (!current) return;
+      for (const name of SCREEN_MARKS) {
+        document.documentElement.toggleAttribute(name, element.querySelector(`[${name}]`) !== null);
+      }
     };
     mark();
     const observer = new MutationObserver(mark);
-    observer.observe(element, { childList: true, subtree: true });
+    observer.observe(element, {
+      childList: true,
+      subtree: true,
+      attributeFilter: [...SCREEN_MARKS],
+    });
     return () => {
       observer.disconnect();
     };
-  }, []);
+  }, [current]);
   useEffect(() => {
     const element = ref.current;
     if (element && !entering) focus.entered(entry, element);
