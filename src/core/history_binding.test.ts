@@ -50,4 +50,19 @@ describe('system back through the History API', () => {
     await back();
     expect(nav.stack).toHaveLength(1);
   });
+
+  it('writes the address only when the top page changes it', () => {
+    const nav = setUp();
+    nav.routes['/news'] = () => ({ name: '/news', build: () => null });
+    const replace = vi.spyOn(history, 'replaceState');
+    try {
+      void nav.pushNamedAndRemoveUntil('/news');
+      expect(replace).not.toHaveBeenCalled();
+      void nav.pushNamedAndRemoveUntil('/live');
+      expect(location.pathname).toBe('/live');
+      expect(replace).toHaveBeenCalledOnce();
+    } finally {
+      replace.mockRestore();
+    }
+  });
 });

@@ -23,7 +23,8 @@ export function bindHistory(navigator: AppNavigator, win: Window = window): () =
       guarded = false;
       ownBacks += 1;
       history.back();
-    } else {
+    } else if (new URL(address, win.location.href).href !== win.location.href) {
+      // Only a new address is written: writing the same one costs a tap its time for nothing.
       history.replaceState(history.state, '', address);
     }
   };
