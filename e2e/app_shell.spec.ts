@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { saveData } from './data_saver.ts';
+import { workerInControl } from './release_host.test-support.ts';
 import { signIn } from './sign_in.ts';
 import { expect, shot, test } from './support.ts';
 
@@ -130,6 +131,37 @@ test.describe('the installed app', () => {
       return paths.sort();
     });
     expect(kept).toEqual(releaseFiles());
+  });
+
+  test('the first screen after the worker takes over draws the header logo from its first frame', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await workerInControl(page);
+    await page.waitForLoadState('networkidle');
+    // Whether the new header's logo is drawn, in each of the frames after the tap.
+    const frames = page.evaluate(
+      () =>
+        new Promise<boolean[]>((resolve) => {
+          addEventListener(
+            'click',
+            () => {
+              const drawn: boolean[] = [];
+              const look = () => {
+                const logo = document.querySelector<HTMLImageElement>('header img');
+                drawn.push(logo !== null && logo.complete && logo.naturalWidth > 0);
+                if (drawn.length < 3) requestAnimationFrame(look);
+                else resolve(drawn);
+              };
+              requestAnimationFrame(look);
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    await page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('اخبار').click();
+    expect(await frames).toEqual([true, true, true]);
   });
 
   test("a link path opened offline gets the app, not the browser's error page", async ({

@@ -17,6 +17,23 @@ function installed(worker: ServiceWorker): Promise<boolean> {
 }
 
 /**
+ * Once a worker controls a page that it did not, the browser fetches an image the page had loaded
+ * again, through the worker, the next time a new element shows it, and draws that element blank
+ * until then: the next screen's header would flash without its logo. Each image is asked for once
+ * here instead, as soon as the worker takes over.
+ */
+async function askAgainForImages(doc: Document): Promise<void> {
+  const urls = new Set([...doc.images].map((image) => image.currentSrc).filter(Boolean));
+  const copies = [...urls].map((url) => {
+    const copy = new Image();
+    copy.src = url;
+    return copy;
+  });
+  // Held until they have loaded, so that no copy is dropped on its way.
+  await Promise.allSettled(copies.map((copy) => copy.decode()));
+}
+
+/**
  * The app's service worker: registered once, it tells when a new version is waiting and lets it
  * take over on request. A version nobody asks for takes over at the next cold start.
  */
@@ -35,6 +52,12 @@ export class AppWorker {
     const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(APP_WORKER_URL);
     this.workbox = workbox;
+    const container = navigator.serviceWorker;
+    if (!container.controller) {
+      container.addEventListener('controllerchange', () => void askAgainForImages(document), {
+        once: true,
+      });
+    }
     workbox.addEventListener('waiting', () => {
       this.waitingCount += 1;
       for (const listener of this.listeners) listener();
