@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { eagerCompileHints } from './scripts/compile_hints_plugin.ts';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { vazirmatnFont } from './scripts/font_plugin.ts';
+import { leanIcons } from './scripts/lean_icons_plugin.ts';
 import { readFirebaseOptions } from './src/firebase_options.ts';
 
 const service = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080';
@@ -44,6 +45,7 @@ let outDir = 'dist';
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    leanIcons(),
     vazirmatnFont(),
     contentSecurityPolicy(),
     eagerCompileHints(),
