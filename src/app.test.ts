@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { _handleLink, _initDeepLinks, routes } from './app.tsx';
 import { categoryLink, videoLink } from './routes.ts';
@@ -7,6 +7,7 @@ import { saveResume, takeResume } from './core/resume.ts';
 import type { LinkSource } from './platform/link_source.ts';
 import { isLinkPath } from './platform/link_source.ts';
 import { OpeningAnswer } from './services/opening_requests.ts';
+import { MainScreen } from './widgets/main_screen.tsx';
 
 function navigatorAt(...names: string[]) {
   const nav = new AppNavigator();
@@ -21,11 +22,19 @@ const sentRequest: unknown = expect.any(Promise);
 const openingAnswer: unknown = expect.any(OpeningAnswer);
 
 /** Name, link and view props of each page, bottom first. */
+/** The screen's own element: a main screen's lies within the header and the bar. */
+function screenOf(element: ReactNode): ReactElement<Record<string, unknown>> {
+  const page = element as ReactElement<{ children?: ReactNode }>;
+  return (page.type === MainScreen ? page.props.children : page) as ReactElement<
+    Record<string, unknown>
+  >;
+}
+
 function pages(nav: AppNavigator) {
   return nav.stack.map((entry) => ({
     name: entry.route.name,
     link: entry.route.link ?? null,
-    props: (entry.element as ReactElement<Record<string, unknown>>).props,
+    props: screenOf(entry.element).props,
   }));
 }
 

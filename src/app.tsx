@@ -26,11 +26,12 @@ import {
 } from './services/opening_requests.ts';
 import { requestVideoDetail } from './services/video_detail_request.ts';
 import { lazyScreen, type LazyScreen } from './widgets/lazy_screen.tsx';
+import { MainScreen } from './widgets/main_screen.tsx';
 import { UpdateBar } from './widgets/update_bar.tsx';
 
 // Every screen but the start-up screen is a chunk of its own, fetched when it is first opened
 // (sign-in and home are prefetched by the start-up screen). A main screen names its place in the
-// bar, so that a failure to fetch it still shows the header and the bar.
+// bar: it is drawn within the header and the bar, also while its code is on its way or failed.
 const HomePage = lazyScreen(() => import('./pages/home_page.tsx').then((m) => m.HomePage), {
   navIndex: 0,
 });
@@ -103,6 +104,16 @@ function route<A>(
 
 const none = (): null => null;
 
+/** A screen's page; a main screen's within the header and the bar that all of them share. */
+function page<P extends object>(Screen: LazyScreen<P>, props: P): ReactNode {
+  const element = <Screen {...props} />;
+  return Screen.navIndex === undefined ? (
+    element
+  ) : (
+    <MainScreen navIndex={Screen.navIndex}>{element}</MainScreen>
+  );
+}
+
 /**
  * A route without an argument. With `request` the page's first request leaves as the page is
  * pushed, not once the screen's code has drawn it; the screen takes its answer.
@@ -114,7 +125,7 @@ function plain(
   link: string | null = null,
   request?: () => Promise<ClientResponse<unknown>>,
 ): RouteMaker {
-  const build = () => <Screen opening={request && new OpeningAnswer(request())} />;
+  const build = () => page(Screen, { opening: request && new OpeningAnswer(request()) });
   return route(name, none, build, {
     link: () => link,
     title: () => title,
@@ -134,7 +145,7 @@ export const routes: RouteTable = {
   '/complete-profile': plain('/complete-profile', CompleteProfilePage, 'تکمیل اطلاعات'),
   '/camera': plain('/camera', CameraPage, 'دوربین شما', null, requestCamera),
   '/camera-upload': plain('/camera-upload', CameraUploadPage, 'آپلود ویدیوی جدید'),
-  '/category': route('/category', categoryArgs, (args) => <CategoryDetailPage {...args} />, {
+  '/category': route('/category', categoryArgs, (args) => page(CategoryDetailPage, args), {
     link: categoryLink,
     title: (args) => args.categoryTitle,
     preload: CategoryDetailPage.preload,
@@ -143,7 +154,7 @@ export const routes: RouteTable = {
   '/video': route(
     '/video',
     videoArgs,
-    (uid) => <VideoPlayerPage uid={uid} detailRequest={requestVideoDetail(uid)} />,
+    (uid) => page(VideoPlayerPage, { uid, detailRequest: requestVideoDetail(uid) }),
     {
       link: videoLink,
       title: () => 'ویدیو',

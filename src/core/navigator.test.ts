@@ -103,4 +103,36 @@ describe('AppNavigator', () => {
     nav.top?.setBackInterceptor(null);
     expect(told).toBe(4);
   });
+
+  it.each([
+    ['a reset of one page', ['/a'], (nav: AppNavigator) => nav.pushNamedAndRemoveUntil('/c'), true],
+    [
+      'a reset of two',
+      ['/a', '/b'],
+      (nav: AppNavigator) => nav.pushNamedAndRemoveUntil('/c'),
+      true,
+    ],
+    [
+      'a replacement of the only page',
+      ['/a'],
+      (nav: AppNavigator) => nav.pushReplacementNamed('/c'),
+      true,
+    ],
+    [
+      'a replacement of the top page',
+      ['/a', '/b'],
+      (nav: AppNavigator) => nav.pushReplacementNamed('/c'),
+      false,
+    ],
+    ['a push', ['/a'], (nav: AppNavigator) => nav.pushNamed('/c'), false],
+  ])('after %s the new page is drawn in the bottom view: %s', (_what, start, change, shared) => {
+    const nav = navigator();
+    for (const name of start) void nav.pushNamed(name);
+    const bottomView = nav.stack[0]?.view;
+    void change(nav);
+    const top = nav.top;
+    expect(top?.route.name).toBe('/c');
+    expect(top?.view === bottomView).toBe(shared);
+    expect(new Set(nav.stack.map((entry) => entry.view)).size).toBe(nav.stack.length);
+  });
 });

@@ -32,6 +32,11 @@ let nextId = 1;
 /** One page on the stack: its route, its built view, its screen state and its back interceptor. */
 export class PageEntry {
   readonly id = nextId++;
+  /**
+   * Names the view that draws the page. A page put in the place of the bottom one is drawn in its
+   * view, so that what the two draw alike (a main screen's header and bar) stays as it is.
+   */
+  readonly view: number;
   readonly element: ReactNode;
   private state: ScreenState | undefined;
   private interceptor: (() => void) | null = null;
@@ -41,7 +46,9 @@ export class PageEntry {
   constructor(
     readonly route: PageRoute,
     private readonly navigator: AppNavigator,
+    replaced?: PageEntry,
   ) {
+    this.view = replaced?.view ?? this.id;
     let settle: (result: unknown) => void = () => undefined;
     this.result = new Promise((resolve) => {
       settle = resolve;
@@ -146,7 +153,12 @@ export class AppNavigator extends Notifier {
   }
 
   push<R = unknown>(route: PageRoute): Promise<R | undefined> {
-    const entry = new PageEntry(route, this);
+    return this.pushOver(route);
+  }
+
+  /** Pushes the route's page; one that becomes the bottom page in place of `replaced` takes its view. */
+  private pushOver<R>(route: PageRoute, replaced?: PageEntry): Promise<R | undefined> {
+    const entry = new PageEntry(route, this, this.stack.length === 0 ? replaced : undefined);
     this.stack.push(entry);
     this.changed();
     return entry.result as Promise<R | undefined>;
@@ -165,7 +177,7 @@ export class AppNavigator extends Notifier {
 
   pushReplacement<R = unknown>(route: PageRoute, result?: unknown): Promise<R | undefined> {
     const old = this.stack.pop();
-    const pushed = this.push<R>(route);
+    const pushed = this.pushOver<R>(route, old);
     old?.leave(result);
     return pushed;
   }
@@ -180,7 +192,7 @@ export class AppNavigator extends Notifier {
     const route = this.routeFor(name, args);
     if (!route) return Promise.resolve(undefined);
     const old = this.stack.splice(0);
-    const pushed = this.push<R>(route);
+    const pushed = this.pushOver<R>(route, old[0]);
     for (const entry of old.reverse()) entry.leave(undefined);
     return pushed;
   }

@@ -123,7 +123,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         const interactive = index === stack.length - 1;
         const current = index === visibleFrom;
         return (
-          <PageContext.Provider key={entry.id} value={entry}>
+          <PageContext.Provider key={entry.view} value={entry}>
             {entry.kind === 'page' ? (
               <PageView
                 entry={entry}

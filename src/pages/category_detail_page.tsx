@@ -154,7 +154,7 @@ export function CategoryDetailPage({
     );
   }
   return (
-    <MainLayout navIndex={0} redBackground behindHeader>
+    <MainLayout redBackground>
       {listed ? null : titleRow}
       {content}
     </MainLayout>

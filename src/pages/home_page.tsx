@@ -177,7 +177,7 @@ export function HomePage({ api = Api.instance }: { api?: Api }) {
     content = <EmptyView icon={<Inbox size={56} />} text="داده‌ای یافت نشد" onRefresh={retry} />;
   } else content = <HomeList s={s} data={future.value} api={api} />;
   return (
-    <MainLayout navIndex={0} redBackground behindHeader>
+    <MainLayout redBackground>
       {/* The screen's name, where focus lands as it opens; the design shows no title. */}
       <h1 className="visually-hidden">خانه</h1>
       {content}

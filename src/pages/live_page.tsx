@@ -906,7 +906,7 @@ const LIVE_BACKGROUND =
 export function LivePage({ opening }: { opening?: OpeningAnswer }) {
   const s = useScreenState((page) => new LivePageState(page, {}, opening));
   return (
-    <MainLayout navIndex={1} background={LIVE_BACKGROUND}>
+    <MainLayout background={LIVE_BACKGROUND}>
       <CrossFade
         className={styles.content}
         view={_viewOf(s)}

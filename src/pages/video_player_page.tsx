@@ -68,7 +68,7 @@ import { WebWakeLock, type WakeLock } from '../platform/wake_lock.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { follow, type Future } from '../utils/future.ts';
 import { videoLink } from '../routes.ts';
-import { MainLayout } from '../widgets/main_layout.tsx';
+import { MainLayout, useFullScreenPlayer } from '../widgets/main_layout.tsx';
 import { NetworkImage } from '../widgets/network_image.tsx';
 import { VideoRow } from '../widgets/video_card.tsx';
 import { VideoSurface } from '../widgets/video_surface.tsx';
@@ -1219,6 +1219,7 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
       page.setBackInterceptor(null);
     };
   }, [page, s]);
+  useFullScreenPlayer(s._isFullScreen);
   const fullScreenButton = useRef<HTMLButtonElement>(null);
   const drawnMode = useRef(s._isFullScreen);
   useEffect(() => {
@@ -1291,7 +1292,6 @@ export function VideoPlayerPage({ uid, detailRequest, api = Api.instance }: Vide
   }
   return (
     <MainLayout
-      navIndex={0}
       redBackground
       beforeNavigate={() => {
         s._beforeBottomNav();

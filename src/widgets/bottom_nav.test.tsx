@@ -6,7 +6,7 @@ import { AppNavigator } from '../core/navigator.ts';
 import { currentSnack } from '../core/snack.tsx';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { AppNavigation } from '../utils/app_navigation.ts';
-import { BottomNav } from './bottom_nav.tsx';
+import { BottomNav, barItems } from './bottom_nav.tsx';
 
 afterEach(cleanup);
 
@@ -14,8 +14,18 @@ function drawn(items: MenuItem[], currentIndex = 0) {
   const api = new Api({ origin: 'http://127.0.0.1:9', storage: new MemorySecureStorage() });
   api.setMenuItems(items);
   const taps: number[] = [];
-  render(<BottomNav api={api} currentIndex={currentIndex} onTap={(i) => taps.push(i)} />);
-  return { api, taps, cells: () => screen.queryAllByRole('button') };
+  const bar = (index: number) => (
+    <BottomNav items={barItems(api)} currentIndex={index} onTap={(i) => taps.push(i)} />
+  );
+  const { rerender } = render(bar(currentIndex));
+  return {
+    api,
+    taps,
+    cells: () => screen.queryAllByRole('button'),
+    select: (index: number) => {
+      rerender(bar(index));
+    },
+  };
 }
 
 const entry = (id: string, extra: MenuItem = {}): MenuItem => ({
@@ -49,6 +59,15 @@ describe('BottomNav', () => {
     expect(cells().map((cell) => cell.getAttribute('aria-current'))).toEqual(
       [0, 1, 2, 3].map((i) => (i === selected ? 'page' : null)),
     );
+  });
+
+  it('a change of screen draws anew only the two cells whose selection changes', () => {
+    const { cells, select } = drawn(['a', 'b', 'c'].map((id) => entry(id)));
+    const before = cells();
+    select(2);
+    const after = cells();
+    expect(after.map((cell) => cell.hasAttribute('data-selected'))).toEqual([false, false, true]);
+    expect(after.map((cell, i) => cell === before[i])).toEqual([false, true, false]);
   });
 
   it('an empty held menu falls back to the six defaults; an all-disabled one draws nothing', () => {

@@ -1,4 +1,4 @@
-import { Api, type MenuItem } from '../core/api.ts';
+import type { Api, MenuItem } from '../core/api.ts';
 import { textOf } from '../core/json.ts';
 import { showSnack } from '../core/snack.tsx';
 import { navIcon } from './nav_icons.tsx';
@@ -7,9 +7,15 @@ import styles from './bottom_nav.module.css';
 const DISABLED_MESSAGE = 'این بخش در حال حاضر غیرفعال است';
 
 interface BottomNavProps {
+  items: readonly MenuItem[];
   currentIndex: number;
   onTap: (index: number) => void;
-  api?: Api;
+}
+
+/** The bar's entries: the menu that the service delivered, or the default one when it delivered none. */
+export function barItems(api: Api): readonly MenuItem[] {
+  api.ensureDefaultMenuIfEmpty();
+  return api.enabledMenuItems;
 }
 
 function Cell({ item, selected, onTap }: { item: MenuItem; selected: boolean; onTap: () => void }) {
@@ -38,18 +44,18 @@ function Cell({ item, selected, onTap }: { item: MenuItem; selected: boolean; on
   );
 }
 
-/** The bar of main screens, drawn from the menu that the service delivered. */
-export function BottomNav({ currentIndex, onTap, api = Api.instance }: BottomNavProps) {
-  api.ensureDefaultMenuIfEmpty();
-  const items = api.enabledMenuItems;
+/** The bar of main screens. */
+export function BottomNav({ items, currentIndex, onTap }: BottomNavProps) {
   if (items.length === 0) return null;
   const selected = Math.min(Math.max(currentIndex, 0), items.length - 1);
   return (
     <nav className={styles.bar} aria-label="منوی اصلی" data-bottom-bar>
       {items.map((item, index) => (
         <Cell
-          // Entries carry no reliable key of their own; their order is their identity here.
-          key={index}
+          // Entries carry no reliable key of their own; their order is their identity here. A cell
+          // that gains or loses the selection is drawn anew, so its tile shows at once, as on a
+          // screen of its own, rather than fading between two screens.
+          key={`${String(index)}:${String(index === selected)}`}
           item={item}
           selected={index === selected}
           onTap={() => {

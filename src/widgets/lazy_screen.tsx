@@ -1,44 +1,23 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { releaseReload, type ReleaseReload } from '../platform/release_reload.ts';
-import type { MainLayout } from './main_layout.tsx';
+import { loadChrome } from './main_screen.tsx';
 import { LoadFailedView } from './status_views.tsx';
 import { Spinner } from './spinner.tsx';
 import styles from './lazy_screen.module.css';
 
-/** A screen whose code is its own chunk, with `preload` to fetch it before it is opened. */
-export type LazyScreen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
+/**
+ * A screen whose code is its own chunk, with `preload` to fetch it before it is opened; a main
+ * screen has its place in the bottom bar.
+ */
+export type LazyScreen<P> = ((props: P) => ReactNode) & {
+  preload: () => Promise<unknown>;
+  navIndex?: number;
+};
 
 interface LazyScreenOptions {
-  /** The screen's place in the bottom bar, for a screen drawn with the header and the bar. */
+  /** The screen's place in the bottom bar, for a screen drawn within the header and the bar. */
   navIndex?: number;
   recovery?: Pick<ReleaseReload, 'recover'>;
-}
-
-/** The header and the bar, loaded by the first main screen; kept once here. */
-let loadedChrome: typeof MainLayout | null = null;
-
-/** The message of a screen whose code failed, in the main screens' chrome when it has them. */
-function LoadFailed({ navIndex, onRetry }: { navIndex?: number; onRetry: () => void }) {
-  const [chrome, setChrome] = useState(() => loadedChrome);
-  const wanted = navIndex !== undefined;
-  useEffect(() => {
-    if (!wanted || chrome) return;
-    let live = true;
-    import('./main_layout.tsx').then(
-      ({ MainLayout }) => {
-        loadedChrome = MainLayout;
-        if (live) setChrome(() => MainLayout);
-      },
-      () => undefined, // the message is shown without the chrome then
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, chrome]);
-  const message = <LoadFailedView onRetry={onRetry} />;
-  if (!chrome || navIndex === undefined) return message;
-  const Chrome = chrome;
-  return <Chrome navIndex={navIndex}>{message}</Chrome>;
 }
 
 /**
@@ -53,8 +32,13 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  // A main screen waits for its header and bar too, so that it is never drawn without them.
+  const fetchAll =
+    navIndex === undefined
+      ? load
+      : () => Promise.all([load(), loadChrome()]).then(([screen]) => screen);
   const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+    loading ??= fetchAll().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null; // the next open tries again
@@ -89,22 +73,20 @@ export function lazyScreen<P extends object>(
       const Screen = screen;
       return <Screen {...props} />;
     }
-    if (failed) {
-      return (
-        <LoadFailed
-          navIndex={navIndex}
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      );
-    }
-    return (
+    const view = failed ? (
+      <LoadFailedView
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    ) : (
       <div className={styles.waiting}>
         <Spinner />
       </div>
     );
+    // Within the header and the bar, the view is the screen's main part, as the screen's is.
+    return navIndex === undefined ? view : <main className={styles.main}>{view}</main>;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, navIndex });
 }

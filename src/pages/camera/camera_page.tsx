@@ -164,7 +164,7 @@ export function CameraPage({ opening }: { opening?: OpeningAnswer }) {
     () => new CameraPageState(CameraService.instance, appNavigator, opening),
   );
   return (
-    <MainLayout navIndex={5} background="#0B0B0E">
+    <MainLayout background="#0B0B0E">
       <PullToRefresh className={styles.list} onRefresh={() => s._refresh()}>
         <_CameraHeader onUpload={() => void s._openUploadPage()} />
         <Feed s={s} />

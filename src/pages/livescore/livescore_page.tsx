@@ -364,9 +364,5 @@ export function LivescorePage({ opening }: { opening?: OpeningAnswer }) {
   } else {
     content = <DayTabs s={s} />;
   }
-  return (
-    <MainLayout navIndex={3} background={BACKGROUND}>
-      {content}
-    </MainLayout>
-  );
+  return <MainLayout background={BACKGROUND}>{content}</MainLayout>;
 }

@@ -136,7 +136,7 @@ function Heading() {
 export function NewsListPage({ opening }: { opening?: OpeningAnswer }) {
   const s = useScreenState(() => new NewsListPageState(Api.instance, Date.now, opening));
   return (
-    <MainLayout navIndex={4} background="#0B0B0E">
+    <MainLayout background="#0B0B0E">
       <PullToRefresh
         className={styles.list}
         onRefresh={() => s._fetchNews({ refresh: true })}

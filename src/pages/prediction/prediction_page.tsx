@@ -397,7 +397,7 @@ export function PredictionPage({ opening }: { opening?: OpeningAnswer }) {
     body = <Content s={s} r={r} response={s.response} />;
   }
   return (
-    <MainLayout navIndex={2} redBackground>
+    <MainLayout redBackground>
       {/* The screen's name, where focus lands as it opens; the design shows no title. */}
       <h1 className="visually-hidden">پیش‌بینی</h1>
       <div
