@@ -314,12 +314,16 @@ async function idleLoad(page: Page, cdp: CDPSession): Promise<number> {
   return (total * 1000) / IDLE_MS;
 }
 
+/** How long the page is left after its animations are paused, so that the window holds no frame of the pause itself. */
+const PAUSE_SETTLE_MS = 1000;
+
 /** Idle with the live dots as the user has them, then with every animation paused. */
 function livescoreIdle(kit: BenchKit, total: number): Promise<{ dots: number; paused: number }> {
   return kit.inColdPage(async ({ page, cdp }) => {
     await openLivescore(kit, page, total);
     const dots = await idleLoad(page, cdp);
     await page.evaluate('document.getAnimations().forEach((animation) => animation.pause())');
+    await page.waitForTimeout(PAUSE_SETTLE_MS);
     const paused = await idleLoad(page, cdp);
     return { dots, paused };
   });
@@ -389,6 +393,7 @@ async function livescoreRows(kit: BenchKit): Promise<void> {
     },
     'animations paused',
     '≤ 2×',
+    (n) => `${n.toFixed(1)} ms`,
   );
 }
 

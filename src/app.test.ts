@@ -158,6 +158,19 @@ describe('route table', () => {
     expect(pages(nav)[4]?.props).toEqual({ uid: '', detailRequest: sentRequest });
   });
 
+  it('the bar screens, the category and the video lie within the header and the bar at their place', () => {
+    const nav = navigatorAt('/home', '/live', '/predict', '/livescore', '/news', '/camera');
+    void nav.pushNamed('/category');
+    void nav.pushNamed('/video', 'u1');
+    void nav.pushNamed('/profile');
+    void nav.pushNamed('/login');
+    const places = nav.stack.map((entry) => {
+      const page = entry.element as ReactElement<{ navIndex?: number }>;
+      return page.type === MainScreen ? page.props.navIndex : null;
+    });
+    expect(places).toEqual([0, 1, 2, 3, 4, 5, 0, 0, null, null]);
+  });
+
   it.each([
     ['/live', true],
     ['/category/x', true],
