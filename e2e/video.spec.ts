@@ -81,7 +81,12 @@ test.describe('video screen', () => {
         }
         const response = await route.fetch({ url: url.replace(`/${size}/`, '/') });
         const body = (await response.text()).replace(/^(seg\d+\.ts)$/gm, `../$1?${size}`);
-        await route.fulfill({ response, body });
+        // The clip three times over: a pick made before the player had its size may fetch a
+        // whole short clip, and the pieces after it are what this looks at.
+        const [head = '', tail = ''] = body.split('#EXT-X-ENDLIST');
+        const [top = '', ...pieces] = head.split('#EXTINF');
+        const clip = pieces.map((piece) => `#EXTINF${piece}`).join('');
+        await route.fulfill({ response, body: `${top}${clip}${clip}${clip}#EXT-X-ENDLIST${tail}` });
       },
     );
     page.on('request', (request) => {
