@@ -65,6 +65,56 @@ test.describe('live scores', () => {
     await expect(rows).toHaveCount(0);
   });
 
+  test("a live dot's halo grows and fades with the ease-out, held between small steps", async ({
+    page,
+    service,
+  }) => {
+    await setAnswer(page, feedWith(1, 0));
+    await openLivescore(page, service);
+    await expect(openable(page).first()).toBeVisible();
+    // One pulse, sampled every 5 ms: how far the halo has grown, and how far it has faded.
+    const samples = await page.evaluate(() => {
+      const pulse = document
+        .getAnimations()
+        .find(
+          (animation) => animation instanceof CSSAnimation && /pulse/.test(animation.animationName),
+        );
+      if (!pulse) throw new Error('no pulse');
+      const halo = (pulse.effect as KeyframeEffect).target as Element;
+      pulse.pause();
+      const seen: { at: number; grown: number; faded: number }[] = [];
+      for (let at = 0; at < 1190; at += 5) {
+        pulse.currentTime = at;
+        const style = getComputedStyle(halo);
+        const scale = new DOMMatrix(style.transform).a;
+        seen.push({ at, grown: (scale - 1) / 2, faded: 1 - Number(style.opacity) / 0.6 });
+      }
+      return seen;
+    });
+    // ease-out is cubic-bezier(0, 0, 0.58, 1): find the curve's parameter for the time by halving.
+    const bezier = (u: number, second: number) => 3 * (1 - u) * u * u * second + u ** 3;
+    const easeOut = (time: number) => {
+      let [low, high] = [0, 1];
+      for (let i = 0; i < 40; i += 1) {
+        const mid = (low + high) / 2;
+        if (bezier(mid, 0.58) < time) low = mid;
+        else high = mid;
+      }
+      return bezier(low, 1);
+    };
+    for (const { at, grown, faded } of samples) {
+      const eased = easeOut(at / 1194);
+      expect(Math.abs(grown - eased), `grown at ${String(at)} ms`).toBeLessThanOrEqual(
+        1 / 12 + 0.01,
+      );
+      expect(faded, `faded at ${String(at)} ms`).toBeCloseTo(grown, 2);
+    }
+    // Between steps nothing moves, so no frame is drawn: a dozen looks in a pulse, not one a refresh.
+    const steps = new Set(samples.map(({ grown }) => grown.toFixed(3)));
+    expect(steps.size).toBeGreaterThanOrEqual(10);
+    expect(steps.size).toBeLessThanOrEqual(13);
+  });
+
   test('a card without events does not react to a tap', async ({ page, service }) => {
     await openLivescore(page, service);
     await page.getByRole('tab', { name: 'آینده' }).click();
