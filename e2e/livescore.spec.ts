@@ -115,6 +115,49 @@ test.describe('live scores', () => {
     expect(steps.size).toBeLessThanOrEqual(13);
   });
 
+  test('a dot that shows later pulses on the same beat as the first', async ({ page, service }) => {
+    await page.clock.install();
+    const quiet = { ...liveMatch(0, 0), isLive: false, liveTime: null };
+    const today = (second: object) => ({
+      data: { today: [{ league: 'لیگ برتر خلیج فارس', matches: [liveMatch(0, 0), second] }] },
+    });
+    await setAnswer(page, today(quiet));
+    await page.addInitScript(() => {
+      const starts: number[] = [];
+      Object.assign(window, { pulseStarts: starts });
+      document.addEventListener(
+        'animationstart',
+        (event) => {
+          if (/pulse/.test(event.animationName))
+            starts.push(document.timeline.currentTime as number);
+        },
+        true,
+      );
+    });
+    const starts = () =>
+      page.evaluate(() => (window as unknown as { pulseStarts: number[] }).pulseStarts);
+    await openLivescore(page, service);
+    await expect.poll(starts).toHaveLength(1);
+
+    // Half a pulse later the second match goes live with the timer's refresh.
+    await page.waitForTimeout(600);
+    await setAnswer(page, today(liveMatch(0, 0)));
+    await page.clock.runFor(30_000);
+    await expect.poll(starts).toHaveLength(2);
+    const [first = 0, later = 0] = await starts();
+    expect(later - first).toBeGreaterThan(500);
+    const beats = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) => animation instanceof CSSAnimation && /pulse/.test(animation.animationName),
+        )
+        .map((animation) => Number(animation.currentTime) % 1200),
+    );
+    expect(beats).toHaveLength(2);
+    expect(Math.abs((beats[0] ?? 0) - (beats[1] ?? 0))).toBeLessThan(1);
+  });
+
   test('a card without events does not react to a tap', async ({ page, service }) => {
     await openLivescore(page, service);
     await page.getByRole('tab', { name: 'آینده' }).click();

@@ -15,6 +15,7 @@ import {
   use,
   useEffect,
   useState,
+  type AnimationEvent,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -193,11 +194,25 @@ export function _EventRow({ event, match }: { event: LiveScoreEvent; match: Live
   );
 }
 
+/** One pulse of the halo, as the stylesheet times it. */
+const PULSE_MS = 1200;
+
+/**
+ * Puts a halo's pulse on the same beat as every other dot's, whenever it starts: the halo moves in
+ * steps, and dots on one beat draw their steps in the same frames.
+ */
+function joinBeat(event: AnimationEvent<HTMLElement>) {
+  for (const animation of event.currentTarget.getAnimations()) {
+    const start = animation.startTime;
+    if (typeof start === 'number') animation.startTime = start - (start % PULSE_MS);
+  }
+}
+
 /** A solid dot with a copy behind it that keeps growing and fading. */
 export function _LiveDot() {
   return (
     <span className={styles.liveDot} aria-hidden="true">
-      <span className={styles.livePulse} />
+      <span className={styles.livePulse} onAnimationStart={joinBeat} />
     </span>
   );
 }
