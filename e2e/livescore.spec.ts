@@ -33,6 +33,10 @@ const liveMatch = (hostGoals: number, guestGoals: number) => ({
   score: { host: hostGoals, guest: guestGoals },
   events: [{ side: 0, type: 'goal', minute: 23, description: 'گل اورونوف' }],
 });
+/** A live dot's pulse, and how long of it the halo grows: the rest starts it again at once. */
+const PULSE_MS = 1200;
+const GROWTH_MS = 1194;
+
 const feedWith = (hostGoals: number, guestGoals: number) => ({
   data: { today: [{ league: 'لیگ برتر خلیج فارس', matches: [liveMatch(hostGoals, guestGoals)] }] },
 });
@@ -73,7 +77,7 @@ test.describe('live scores', () => {
     await openLivescore(page, service);
     await expect(openable(page).first()).toBeVisible();
     // One pulse, sampled every 5 ms: how far the halo has grown, and how far it has faded.
-    const samples = await page.evaluate(() => {
+    const samples = await page.evaluate((growth) => {
       const pulse = document
         .getAnimations()
         .find(
@@ -83,14 +87,14 @@ test.describe('live scores', () => {
       const halo = (pulse.effect as KeyframeEffect).target as Element;
       pulse.pause();
       const seen: { at: number; grown: number; faded: number }[] = [];
-      for (let at = 0; at < 1190; at += 5) {
+      for (let at = 0; at < growth; at += 5) {
         pulse.currentTime = at;
         const style = getComputedStyle(halo);
         const scale = new DOMMatrix(style.transform).a;
         seen.push({ at, grown: (scale - 1) / 2, faded: 1 - Number(style.opacity) / 0.6 });
       }
       return seen;
-    });
+    }, GROWTH_MS);
     // ease-out is cubic-bezier(0, 0, 0.58, 1): find the curve's parameter for the time by halving.
     const bezier = (u: number, second: number) => 3 * (1 - u) * u * u * second + u ** 3;
     const easeOut = (time: number) => {
@@ -103,7 +107,7 @@ test.describe('live scores', () => {
       return bezier(low, 1);
     };
     for (const { at, grown, faded } of samples) {
-      const eased = easeOut(at / 1194);
+      const eased = easeOut(at / GROWTH_MS);
       expect(Math.abs(grown - eased), `grown at ${String(at)} ms`).toBeLessThanOrEqual(
         1 / 12 + 0.01,
       );
@@ -146,13 +150,16 @@ test.describe('live scores', () => {
     await expect.poll(starts).toHaveLength(2);
     const [first = 0, later = 0] = await starts();
     expect(later - first).toBeGreaterThan(500);
-    const beats = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter(
-          (animation) => animation instanceof CSSAnimation && /pulse/.test(animation.animationName),
-        )
-        .map((animation) => Number(animation.currentTime) % 1200),
+    const beats = await page.evaluate(
+      (pulse) =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation instanceof CSSAnimation && /pulse/.test(animation.animationName),
+          )
+          .map((animation) => Number(animation.currentTime) % pulse),
+      PULSE_MS,
     );
     expect(beats).toHaveLength(2);
     expect(Math.abs((beats[0] ?? 0) - (beats[1] ?? 0))).toBeLessThan(1);
