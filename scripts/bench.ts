@@ -58,7 +58,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 }
 const site = path.join(work, 'site');
 cpSync(dist, site, { recursive: true });
-const pages = ['floor', 'react', 'video', 'hls', 'download', 'livescore', 'predictions'];
+const pages = ['floor', 'react', 'video', 'hls', 'download', 'livescore', 'predictions', 'dot'];
 await build({
   configFile: false,
   root: benchPages,

@@ -329,6 +329,15 @@ function livescoreIdle(kit: BenchKit, total: number): Promise<{ dots: number; pa
   });
 }
 
+/** Idle with the app's live dot alone on a bare page: the floor of any marker that pulses. */
+function loneDotIdle(kit: BenchKit): Promise<number> {
+  return kit.inColdPage(async ({ page, cdp }) => {
+    await page.goto(`${kit.base}/__bench/dot.html`);
+    await page.waitForTimeout(2000);
+    return idleLoad(page, cdp);
+  });
+}
+
 async function livescoreRows(kit: BenchKit): Promise<void> {
   const token = benchToken(kit);
   const sizes = [20, 200, 2000];
@@ -380,20 +389,33 @@ async function livescoreRows(kit: BenchKit): Promise<void> {
   }
 
   await answerFeed(kit, feed(2000));
-  const idle: { dots: number; paused: number }[] = [];
-  for (let run = 0; run < kit.runs; run += 1) idle.push(await livescoreIdle(kit, 2000));
-  const ratios = idle.map(({ dots, paused }) => dots / paused);
-  kit.row(
-    'Live scores, idle main thread per second with live dots, 2000 matches',
-    {
+  const idle: { dots: number; paused: number; lone: number }[] = [];
+  for (let run = 0; run < kit.runs; run += 1) {
+    idle.push({ ...(await livescoreIdle(kit, 2000)), lone: await loneDotIdle(kit) });
+  }
+  const against = (reference: 'paused' | 'lone'): Figures => {
+    const ratios = idle.map((r) => r.dots / r[reference]);
+    return {
       app: median(idle.map((r) => r.dots)),
-      reference: median(idle.map((r) => r.paused)),
+      reference: median(idle.map((r) => r[reference])),
       ratio: median(ratios),
       spread: spreadOf(ratios),
-    },
+    };
+  };
+  const perSecond = (n: number) => `${n.toFixed(1)} ms`;
+  kit.row(
+    'Live scores, idle main thread per second with live dots, 2000 matches',
+    against('paused'),
     'animations paused',
     '≤ 2×',
-    (n) => `${n.toFixed(1)} ms`,
+    perSecond,
+  );
+  kit.row(
+    'Live scores, idle main thread per second with live dots, 2000 matches',
+    against('lone'),
+    'one live dot alone',
+    '',
+    perSecond,
   );
 }
 
